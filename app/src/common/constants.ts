@@ -9,3 +9,15 @@ export const kMainpageKey = 'main-page-scaffold';
 export const kVoraAppId = '20004';
 export const kPangleAppId = '5120117';
 export const kStorageLastFullscreenAdTimeKey = 'storage_last_fullscreen_ad_time_key';
+
+/** Keys of the persistent store. */
+export const StoreKeys = {
+  policy: 'key_policy',
+  tags: 'key_tags',
+  user: 'key_user',
+  myRead: 'key_my_read',
+  ad: 'key_ad',
+  lastFullscreenAdTime: kStorageLastFullscreenAdTimeKey,
+  baiduToken: 'storage_baidu_token',
+  baiduTokenExpiresDate: 'storage_baidu_token_expires_date',
+} as const;

@@ -3,17 +3,32 @@ import { kApiDomain, kPackageName } from '../common/constants';
 import { hideLoading, showLoading } from '../common/common';
 import { log } from '../common/log';
 import { ResponseBean } from '../beans/response-bean';
+// UserController imports this module too; it is only touched inside `post`, never at load.
 import { UserController } from '../controllers/user-controller';
 
+/** Form parameters; entries with an absent value (undefined or null) are dropped before sending. */
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
-const FAILURE_MSG = '服务器被火星人劫持了～';
+export const kFailureMsg = '服务器被火星人劫持了～';
+export const kFailureStatus = -999;
 const TIMEOUT_MS = 30000;
 
+/** The map as a brace-enclosed list of "key: value" pairs, for the log. */
 function describe(params: Params): string {
   return `{${Object.entries(params)
     .map(([k, v]) => `${k}: ${String(v)}`)
     .join(', ')}}`;
+}
+
+/** A reply outside 200–299: the client reports it as a failure, with the body that came with it. */
+class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
 }
 
 export class HttpManager {
@@ -23,57 +38,55 @@ export class HttpManager {
     return (HttpManager._instance ??= new HttpManager());
   }
 
-  /** Base the relative paths are appended to; a setting, replaceable in tests. */
+  /** Base the relative paths are appended to (ends in "/api/app/"); replaceable in tests. */
   apiBase: string = kApiDomain;
 
   private constructor() {}
 
+  /**
+   * Posts `params` form-encoded to `path` and answers an envelope; never throws.
+   * The caller's map is changed in place: absent values removed, "bao" and
+   * (when logged in) "uid" set.
+   */
   async post(path: string, params?: Params, showloading = false): Promise<ResponseBean> {
     if (showloading) showLoading();
     try {
-      const url = path.startsWith('http') ? path : this.apiBase + path;
-      const form: Params = params ?? {};
-      for (const key of Object.keys(form)) {
-        if (form[key] === undefined || form[key] === null) delete form[key];
-      }
-      form.bao = kPackageName;
-      const session = UserController.instance;
-      if (session.logined) form.uid = session.uid;
-      log(`post | ${url}, ${describe(form)}`);
-
-      const body = new URLSearchParams();
-      for (const [k, v] of Object.entries(form)) body.append(k, String(v));
-
-      let text: string;
-      let status: number;
-      try {
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body,
-          signal: AbortSignal.timeout(TIMEOUT_MS),
-        });
-        status = res.status;
-        text = await res.text();
-        log(`end | ${url}`);
-        if (status < 200 || status > 299) {
-          console.error(`request failed: HTTP ${status}`, text);
-          return ResponseBean.failure(-999, FAILURE_MSG);
-        }
-      } catch (e) {
-        console.error('request failed:', e);
-        return ResponseBean.failure(-999, FAILURE_MSG);
-      }
-      if (status !== 200) return ResponseBean.failure(status, FAILURE_MSG);
-      log(text);
-      try {
-        return ResponseBean.fromJson(JSON.parse(text) as unknown);
-      } catch (e) {
-        console.error('reply could not be decoded:', e);
-        return ResponseBean.failure(-999, FAILURE_MSG);
-      }
+      return await this.send(path, params);
+    } catch (e) {
+      if (e instanceof HttpStatusError) console.error('request failed:', e.message, e.body);
+      else console.error('request failed:', e);
+      return ResponseBean.failure(kFailureStatus, kFailureMsg);
     } finally {
       if (showloading) hideLoading();
     }
+  }
+
+  private async send(path: string, params: Params | undefined): Promise<ResponseBean> {
+    // No slash added or removed: "/user/" gives a doubled slash after the base, sent as is.
+    const url = path.startsWith('http') ? path : this.apiBase + path;
+    const form: Params = params ?? {};
+    for (const key of Object.keys(form)) {
+      if (form[key] === undefined || form[key] === null) delete form[key];
+    }
+    form.bao = kPackageName;
+    const session = UserController.instance;
+    if (session.logined) form.uid = session.uid;
+    log(`post | ${url}, ${describe(form)}`);
+
+    const body = new URLSearchParams();
+    for (const [k, v] of Object.entries(form)) body.append(k, String(v));
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    const text = await res.text();
+    if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, text);
+    log(`end | ${url}`);
+
+    if (res.status !== 200) return ResponseBean.failure(res.status, kFailureMsg);
+    log(text);
+    return ResponseBean.fromJson(JSON.parse(text) as unknown);
   }
 }

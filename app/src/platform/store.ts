@@ -2,7 +2,9 @@
 // read is synchronous from an in-memory mirror; writes go through to the backend.
 import { Preferences } from '@capacitor/preferences';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import type { JsonValue } from '../beans/record';
+
+export type { JsonValue };
 
 /** Where the mirrored values survive reloads. */
 export interface StoreBackend {

@@ -1,0 +1,18 @@
+// Web side of the app's own channel "com.vora/channel": no analytics on the
+// web, and the channel name comes from the build settings.
+import { config } from '../common/config';
+import { kAppChannelName } from '../common/channel-plugin';
+import { ChannelError, setMethodHandler } from './channel';
+
+export function registerWebChannels(channel: string = config.channel): void {
+  setMethodHandler(kAppChannelName, async (method) => {
+    switch (method) {
+      case 'initUmeng':
+        return null;
+      case 'getChannelName':
+        return channel;
+      default:
+        throw new ChannelError('notImplemented', `${method} is not implemented on ${kAppChannelName}`);
+    }
+  });
+}
