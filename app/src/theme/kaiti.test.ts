@@ -1,0 +1,54 @@
+// The "kaiti" sheet must name exactly the package's regular and bold subsets,
+// each with its own unicode-range: a face without a range would make the
+// browser fetch it for every character, a missing face leaves glyphs to the
+// fallback, a light or mono file would be bundled for nothing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+
+const pkgDir = path.dirname(createRequire(import.meta.url).resolve('lxgw-wenkai-webfont/package.json'));
+const ours = fs.readFileSync(path.join(import.meta.dirname, 'kaiti.css'), 'utf8');
+
+interface Face {
+  family: string;
+  weight: string;
+  file: string;
+  range: string;
+}
+
+function faces(css: string): Face[] {
+  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => ({
+    family: /font-family:\s*([^;]+);/.exec(body)?.[1].trim() ?? '',
+    weight: /font-weight:\s*(\d+)/.exec(body)?.[1] ?? '',
+    file: path.basename(/url\('([^']+)'\)/.exec(body)?.[1] ?? ''),
+    range: (/unicode-range:\s*([^;}]+)/.exec(body)?.[1] ?? '').replace(/\s+/g, ''),
+  }));
+}
+
+describe('kaiti font sheet', () => {
+  const mine = faces(ours);
+  const theirs = ['lxgwwenkai-regular.css', 'lxgwwenkai-bold.css'].flatMap((f) =>
+    faces(fs.readFileSync(path.join(pkgDir, f), 'utf8')),
+  );
+
+  it('declares every regular and bold subset of the package under the family kaiti', () => {
+    expect(mine.length).toBe(theirs.length);
+    expect(new Set(mine.map((f) => f.family))).toEqual(new Set(['kaiti']));
+    const key = (f: Face) => `${f.weight}|${f.file}|${f.range}`;
+    expect(mine.map(key).sort()).toEqual(theirs.map(key).sort());
+  });
+
+  it('gives each face a unicode-range and a woff2 file the package ships', () => {
+    for (const f of mine) {
+      expect(f.range, f.file).toMatch(/^U\+/);
+      expect(f.file).toMatch(/^lxgwwenkai-(regular|bold)-subset-\d+\.woff2$/);
+      expect(fs.existsSync(path.join(pkgDir, 'files', f.file)), f.file).toBe(true);
+    }
+    expect(new Set(mine.map((f) => f.weight))).toEqual(new Set(['400', '700']));
+  });
+
+  it('offers the system 楷体 fonts as fallbacks', () => {
+    expect(ours).toContain("--moyun-kaiti:kaiti,KaiTi,STKaiti,'Kaiti SC',serif");
+  });
+});
