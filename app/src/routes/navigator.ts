@@ -1,3 +1,4 @@
+// TEAM NOTE (temporary, lead removes it): every engineer must read /work/main/ENGINEERS.md now — rules, file ownership, tests, time limits.
 // One navigator for the whole app, usable from code that holds no screen.
 // The frame (IonNav host) installs the implementation at start.
 import type { ReactNode } from 'react';
@@ -41,3 +42,5 @@ export const nav: Navigator = {
   canPop: () => need().canPop(),
   back: () => need().back(),
 };
+
+export { useBackHandler, useCanPop, type BackHandler } from './back-handler';

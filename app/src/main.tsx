@@ -1,0 +1,30 @@
+// Program entry: open the store (every later read is synchronous), register
+// the web side of the native channels, then render the app.
+import { createRoot } from 'react-dom/client';
+import { store } from './platform/store';
+import { registerWebChannels } from './platform/web-channels';
+import { MyApp } from './my-app';
+import { AppPages } from './routes/app-pages';
+
+async function main(): Promise<void> {
+  // The first screen's code loads while the store opens.
+  void AppPages.routes[AppPages.initial].preload();
+  try {
+    await store().open();
+  } catch (e) {
+    // An unreadable backend must not keep the app from starting; reads come back absent.
+    console.warn('store: could not be opened; starting empty', e);
+  }
+  registerWebChannels();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+  registerServiceWorker();
+}
+
+// Caches the app shell for offline starts (public/sw.js). Production builds
+// only: in development it would serve stale modules.
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('service worker not registered', e));
+}
+
+void main();
