@@ -1,0 +1,226 @@
+// The speech engine behind the read-aloud channels on the web: the Web Speech
+// API speaks the pieces one after another and reports progress and the end of
+// every piece as the native engine would.
+import { ChannelError, emitEvent, setMethodHandler } from './channel';
+import { showToast } from '../common/common';
+import { log } from '../common/log';
+
+const kMethodChannel = 'com.vora/method_channel';
+const kEventChannel = 'com.vora/event_channel';
+
+export const kNoChineseVoiceMessage = '当前浏览器没有中文语音，无法朗读';
+
+/** What the engine hears back about one piece while it is spoken. */
+export interface PieceEvents {
+  /** Characters of the piece spoken so far (may be out of range; the engine clamps it). */
+  boundary(progress: number): void;
+  end(): void;
+  error(): void;
+}
+
+/** The synthesiser the engine drives: a browser's speechSynthesis, or a scripted one in tests. */
+export interface Synthesizer {
+  /** Finds a Chinese voice; false when there is none. */
+  prepare(): Promise<boolean>;
+  speak(text: string, events: PieceEvents): void;
+  /** Drops what is being spoken and everything queued, at once. */
+  cancel(): void;
+}
+
+export type SpeechEvent =
+  | { method: 'onSpeechProgressChanged'; utteranceId: string; progress: number }
+  | { method: 'onSpeechFinish'; utteranceId: string }
+  | { method: 'onError'; utteranceId: string };
+
+function readBatch(args: unknown): { texts: string[]; utteranceId: string } {
+  if (typeof args === 'object' && args !== null) {
+    const { texts, utteranceId } = args as Record<string, unknown>;
+    if (Array.isArray(texts) && texts.every((t) => typeof t === 'string') && typeof utteranceId === 'string') {
+      return { texts: texts as string[], utteranceId };
+    }
+  }
+  throw new ChannelError('bad_args', 'batchSpeak needs "texts" (list of strings) and "utteranceId" (string)');
+}
+
+/**
+ * Speaks batches of pieces in order. A new batch or "stop" ends the current run
+ * at once; nothing of an ended run is reported afterwards.
+ */
+export class SpeechEngine {
+  private run = 0;
+  private toldNoVoice = false;
+
+  constructor(
+    private readonly synth: Synthesizer,
+    private readonly emit: (event: SpeechEvent) => void,
+    private readonly notify: (message: string) => void,
+  ) {}
+
+  /** The method channel's handler. */
+  readonly handle = async (method: string, args: unknown): Promise<number> => {
+    switch (method) {
+      case 'batchSpeak': {
+        const { texts, utteranceId } = readBatch(args);
+        await this.batchSpeak(texts, utteranceId);
+        return 0;
+      }
+      case 'stop':
+        this.stop();
+        return 0;
+      default:
+        throw new ChannelError('not_implemented', `speech engine has no method ${method}`);
+    }
+  };
+
+  async batchSpeak(texts: readonly string[], utteranceId: string): Promise<void> {
+    const run = this.begin();
+    const ready = await this.synth.prepare();
+    if (run !== this.run) return;
+    if (!ready) {
+      if (!this.toldNoVoice) {
+        this.toldNoVoice = true;
+        this.notify(kNoChineseVoiceMessage);
+      }
+      log('no Chinese speech voice', true);
+      // Every piece still ends, so the reader's run does not hang.
+      texts.forEach((_, i) => this.emit({ method: 'onError', utteranceId: `${utteranceId}|${i}` }));
+      return;
+    }
+    this.speakFrom(run, texts, utteranceId, 0);
+  }
+
+  stop(): void {
+    this.begin();
+  }
+
+  private begin(): number {
+    this.run += 1;
+    this.synth.cancel();
+    return this.run;
+  }
+
+  private speakFrom(run: number, texts: readonly string[], utteranceId: string, index: number): void {
+    if (run !== this.run || index >= texts.length) return;
+    const piece = texts[index];
+    const id = `${utteranceId}|${index}`;
+    const next = () => this.speakFrom(run, texts, utteranceId, index + 1);
+    if (piece.trim() === '') {
+      // Engines never finish an empty utterance; there is nothing to hear anyway.
+      this.emit({ method: 'onSpeechFinish', utteranceId: id });
+      next();
+      return;
+    }
+    let settled = false;
+    const live = () => !settled && run === this.run;
+    this.synth.speak(piece, {
+      boundary: (progress) => {
+        if (!live()) return;
+        const clamped = Number.isFinite(progress) ? Math.min(Math.max(Math.trunc(progress), 0), piece.length) : 0;
+        this.emit({ method: 'onSpeechProgressChanged', utteranceId: id, progress: clamped });
+      },
+      end: () => {
+        if (!live()) return;
+        settled = true;
+        this.emit({ method: 'onSpeechProgressChanged', utteranceId: id, progress: piece.length });
+        this.emit({ method: 'onSpeechFinish', utteranceId: id });
+        next();
+      },
+      error: () => {
+        if (!live()) return;
+        settled = true;
+        this.emit({ method: 'onError', utteranceId: id });
+        next();
+      },
+    });
+  }
+}
+
+/** The voice to read Chinese with: zh-CN first, else any Chinese voice. */
+export function pickChineseVoice<V extends { lang: string }>(voices: readonly V[]): V | null {
+  const lang = (v: V) => v.lang.replace(/_/g, '-').toLowerCase();
+  return (
+    voices.find((v) => lang(v) === 'zh-cn') ??
+    voices.find((v) => lang(v).startsWith('zh-hans-cn')) ??
+    voices.find((v) => lang(v) === 'zh' || lang(v).startsWith('zh-')) ??
+    voices.find((v) => lang(v) === 'cmn' || lang(v).startsWith('cmn-')) ??
+    null
+  );
+}
+
+type UtteranceFactory = (text: string) => SpeechSynthesisUtterance;
+
+/** Web Speech API adapter. */
+export class WebSpeechSynthesizer implements Synthesizer {
+  private voice: SpeechSynthesisVoice | null = null;
+  /** Held until it ends: Chromium drops events of utterances nobody references. */
+  private current: SpeechSynthesisUtterance | null = null;
+
+  constructor(
+    private readonly speech: SpeechSynthesis,
+    private readonly utterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text),
+    /** How long to wait for a voice list that is still loading. */
+    private readonly voiceWaitMs = 1500,
+  ) {}
+
+  async prepare(): Promise<boolean> {
+    let voices = this.speech.getVoices();
+    if (voices.length === 0) voices = await this.waitForVoices();
+    this.voice = pickChineseVoice(voices);
+    return this.voice !== null;
+  }
+
+  private waitForVoices(): Promise<SpeechSynthesisVoice[]> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.speech.removeEventListener('voiceschanged', done);
+        resolve(this.speech.getVoices());
+      };
+      const timer = setTimeout(done, this.voiceWaitMs);
+      this.speech.addEventListener('voiceschanged', done);
+    });
+  }
+
+  speak(text: string, events: PieceEvents): void {
+    const u = this.utterance(text);
+    if (this.voice) {
+      u.voice = this.voice;
+      u.lang = this.voice.lang;
+    }
+    u.onboundary = (e) => {
+      // A word boundary names the word now being spoken: count it as spoken.
+      events.boundary(e.charIndex + (e.name === 'word' ? (e.charLength ?? 0) : 0));
+    };
+    u.onend = () => {
+      if (this.current === u) this.current = null;
+      events.end();
+    };
+    u.onerror = () => {
+      if (this.current === u) this.current = null;
+      events.error();
+    };
+    this.current = u;
+    this.speech.speak(u);
+  }
+
+  cancel(): void {
+    this.current = null;
+    this.speech.cancel();
+  }
+}
+
+/** A synthesiser for browsers without the Web Speech API: never has a voice. */
+const voiceless: Synthesizer = {
+  prepare: async () => false,
+  speak: (_text, events) => events.error(),
+  cancel: () => undefined,
+};
+
+/** Registers the web side of the read-aloud channels. */
+export function registerWebSpeech(synth?: Synthesizer): SpeechEngine {
+  const chosen =
+    synth ?? (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined' ? new WebSpeechSynthesizer(speechSynthesis) : voiceless);
+  const engine = new SpeechEngine(chosen, (event) => emitEvent(kEventChannel, event), showToast);
+  setMethodHandler(kMethodChannel, engine.handle);
+  return engine;
+}
