@@ -3,7 +3,16 @@
 // reading is saved. The page hands in a small host; everything else is here.
 //
 // A recitation that could not be recognised at all (no file, no result) is not
-// a score of 0: the reader is asked to try again and nothing is saved.
+// a score of 0: the reader is asked to try again, no dialog opens and nothing
+// is saved. Once the page has closed, nothing is shown over the other screen.
+import { ReadBean } from '../beans/read-bean';
+import { UserController } from '../controllers/user-controller';
+import { files } from '../platform/files';
+import { BaiduOcr } from './baidu-ocr';
+import { hideLoading, showLoading, showToast } from './common';
+import { showScoreDialog } from './dialogs';
+import { log } from './log';
+import { recognisedChars, scoreRecitation } from './scoring';
 
 /** The fields of the recited work the flow uses (a `LyrDetailBean` fits). */
 export interface RecitedWork {
@@ -30,10 +39,11 @@ export const kNotRecognisedToast = '未能识别，请重试';
 
 /** Replaceable parts, for tests. */
 export interface RecitationDeps {
+  /** The recognised words, or undefined; `shownServiceMessage` when the client already told the reader why. */
   recognise(path: string): Promise<{ words: string[] | undefined; shownServiceMessage: boolean }>;
   fileExists(path: string): Promise<boolean>;
   showScoreDialog(score: number): Promise<boolean>;
-  insertRead(reading: ReadingFields): Promise<void>;
+  insertRead(reading: ReadBean): Promise<void>;
   showLoading(): void;
   hideLoading(): void;
   showToast(text: string): void;
@@ -41,23 +51,103 @@ export interface RecitationDeps {
   schedule(task: () => void): void;
 }
 
-/** The saved reading, in the form `ReadBean.fromJson` reads. */
-export interface ReadingFields {
-  wid: string | null;
-  title: string | null;
-  filepath: string;
-  score: number;
-  chaodai: string | null;
-  zuozhe: string | null;
-  zid: string | null;
+const defaultDeps: RecitationDeps = {
+  async recognise(path) {
+    const client = new BaiduOcr();
+    const words = await client.startAudioOcr(path);
+    return { words, shownServiceMessage: client.shownServiceMessage };
+  },
+  async fileExists(path) {
+    try {
+      return await files().exists(path);
+    } catch {
+      return false;
+    }
+  },
+  showScoreDialog,
+  insertRead: (reading) => UserController.instance.insertRead(reading),
+  showLoading,
+  hideLoading,
+  showToast,
+  schedule: (task) => void setTimeout(task, 0),
+};
+
+/** The reading that is saved for a scored recitation. */
+export function readingOf(work: RecitedWork, path: string, score: number): ReadBean {
+  return new ReadBean({
+    wid: work.wid,
+    title: work.title,
+    filepath: path,
+    score,
+    chaodai: work.chaodai,
+    zuozhe: work.zuozhe,
+    zid: work.zid,
+  });
 }
 
 /** The panel's `onRecorded`: starts `convertAudio` without waiting, then hides the panel. */
-export function onRecorderFinish(path: string, work: RecitedWork, host: RecitationHost, deps?: Partial<RecitationDeps>): Promise<void> {
-  throw new Error('not yet');
+export function onRecorderFinish(
+  path: string,
+  work: RecitedWork,
+  host: RecitationHost,
+  deps: Partial<RecitationDeps> = {},
+): Promise<void> {
+  log('onFinish:' + path);
+  const done = convertAudio(path, work, host, deps);
+  if (host.isMounted()) host.hideRecorder();
+  return done;
 }
 
-/** Recognition, marking, the score dialog and saving. Resolves when the dialog has closed (or nothing was shown). */
-export async function convertAudio(path: string, work: RecitedWork, host: RecitationHost, deps?: Partial<RecitationDeps>): Promise<void> {
-  throw new Error('not yet');
+/**
+ * Recognition, marking, the score dialog and saving. Resolves when the dialog
+ * has closed, or at once when nothing is shown. Never rejects.
+ */
+export async function convertAudio(
+  path: string,
+  work: RecitedWork,
+  host: RecitationHost,
+  deps: Partial<RecitationDeps> = {},
+): Promise<void> {
+  const d: RecitationDeps = { ...defaultDeps, ...deps };
+  d.showLoading();
+  let words: string[] | undefined;
+  let shownServiceMessage = false;
+  try {
+    if (await d.fileExists(path)) {
+      ({ words, shownServiceMessage } = await d.recognise(path));
+    }
+  } catch (e) {
+    log(`recognition failed: ${String(e)}`, true);
+    words = undefined;
+  } finally {
+    d.hideLoading();
+  }
+
+  if (!host.isMounted()) return;
+  if (words === undefined) {
+    if (!shownServiceMessage) d.showToast(kNotRecognisedToast);
+    return;
+  }
+
+  const recognised = words;
+  host.setRecognisedWords(recognised);
+  // The dialog opens after the page has drawn the marks.
+  await new Promise<void>((resolve) => {
+    d.schedule(() => {
+      void scoreAndShow(path, work, host, recognised, d).finally(resolve);
+    });
+  });
+}
+
+async function scoreAndShow(path: string, work: RecitedWork, host: RecitationHost, words: string[], d: RecitationDeps): Promise<void> {
+  const score = scoreRecitation(words, work.context ?? '');
+  if (recognisedChars(words).length > 0) {
+    void d.insertRead(readingOf(work, path, score)).catch((e: unknown) => log(`saving the reading failed: ${String(e)}`, true));
+  }
+  if (!host.isMounted()) return;
+  try {
+    await d.showScoreDialog(score);
+  } finally {
+    if (host.isMounted()) host.setRecognisedWords([]);
+  }
 }

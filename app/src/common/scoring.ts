@@ -27,22 +27,52 @@ export function recognisedChars(words: readonly string[]): string {
   return chineseOnly(words.join(''));
 }
 
-/** The number of equal characters at equal indices of R and T. */
+/** The number of indices below both lengths at which R and T hold the same character. */
 export function countMatches(r: string, t: string): number {
-  throw new Error('not yet');
+  const n = Math.min(r.length, t.length);
+  let matches = 0;
+  for (let i = 0; i < n; i++) if (r[i] === t[i]) matches++;
+  return matches;
 }
 
-/** Score 0..100 of `words` against the poem HTML; 0 when the poem has no Chinese character or nothing was recognised. */
+/**
+ * Score 0..100 (remainder dropped) of `words` against the poem HTML. Nothing
+ * recognised scores 0; so does a poem without any Chinese character, which
+ * leaves nothing to compare with.
+ */
 export function scoreRecitation(words: readonly string[], contextHtml: string): number {
-  throw new Error('not yet');
+  if (words.length === 0) return 0;
+  const t = chineseOnly(contextHtml);
+  if (t.length === 0) return 0;
+  return Math.floor((countMatches(recognisedChars(words), t) * 100) / t.length);
 }
 
 /** Every Chinese character of `text`, in order. */
 export function collectWords(text: string): _Word[] {
-  throw new Error('not yet');
+  const out: _Word[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i];
+    if (isChineseChar(unit)) out.push(new _Word(i, unit));
+  }
+  return out;
 }
 
-/** Wraps every Chinese character of `html` in a blue (matched) or red span; markup and punctuation stay. */
+export const kMatchedSpan = (c: string) => "<span style='color: blue;'>" + c + '</span>';
+export const kMissedSpan = (c: string) => "<span style='color: red;'>" + c + '</span>';
+
+/**
+ * Wraps the k-th Chinese character of `html` in a blue span when it equals
+ * R[k], else in a red one; everything else stays as it was. No words, no marks.
+ */
 export function markRecitation(html: string, words: readonly string[]): string {
-  throw new Error('not yet');
+  if (words.length === 0) return html;
+  const r = recognisedChars(words);
+  let out = '';
+  let last = 0;
+  collectWords(html).forEach((w, k) => {
+    if (w.position !== last) out += html.slice(last, w.position);
+    out += k < r.length && r[k] === w.word ? kMatchedSpan(w.word) : kMissedSpan(w.word);
+    last = w.position + 1;
+  });
+  return out + html.slice(last);
 }
