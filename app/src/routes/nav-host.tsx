@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { IonNav } from '@ionic/react';
 import { log } from '../common/log';
-import { AppPages } from './app-pages';
+import { AppPages, type AppRoute } from './app-pages';
 import { BackHandlers, ScreenContext, rootBackHandlers, type ScreenInfo } from './back-handler';
 import { HistorySync } from './history-sync';
 import { installNavigator, type Navigator, type RouteName, type Screen, type Transition } from './navigator';
@@ -30,8 +30,11 @@ export class IonNavNavigator implements Navigator {
   private history: HistorySync;
   readonly root: () => React.ReactNode;
 
-  constructor(initial: RouteName) {
-    const route = AppPages.routes[initial];
+  constructor(
+    initial: RouteName,
+    private routes: Record<RouteName, AppRoute> = AppPages.routes,
+  ) {
+    const route = routes[initial];
     const entry = this.entry(route.transition, initial, () => undefined);
     this.stack.push(entry);
     this.root = this.wrap(entry, route.screen);
@@ -69,7 +72,7 @@ export class IonNavNavigator implements Navigator {
   }
 
   pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
-    const route = AppPages.routes[name];
+    const route = this.routes[name];
     return this.push<T>(route.screen, route.transition, name);
   }
 
@@ -83,7 +86,7 @@ export class IonNavNavigator implements Navigator {
   }
 
   async offAllNamed(name: RouteName): Promise<void> {
-    const route = AppPages.routes[name];
+    const route = this.routes[name];
     const old = this.stack.splice(0);
     const entry = this.entry(route.transition, name, () => undefined);
     this.stack.push(entry);
@@ -133,8 +136,8 @@ export class IonNavNavigator implements Navigator {
 }
 
 /** The frame's navigation host: one IonNav, installed as the app's navigator while mounted. */
-export function AppNavigator({ initial = AppPages.initial }: { initial?: RouteName }) {
-  const [navigator] = useState(() => new IonNavNavigator(initial));
+export function AppNavigator({ initial = AppPages.initial, routes }: { initial?: RouteName; routes?: Record<RouteName, AppRoute> }) {
+  const [navigator] = useState(() => new IonNavNavigator(initial, routes));
   useEffect(() => {
     installNavigator(navigator);
     const stop = navigator.start();
