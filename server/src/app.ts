@@ -1,6 +1,6 @@
 // The content service's HTTP app: the built phone app at "/", form posts under "/api/app/".
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
@@ -12,11 +12,12 @@ export interface AppOptions {
 }
 
 export async function buildApp({ config, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: config.bodyLimit });
+  // The app posts "/user/", "/tousu/" and "/file/" right after the base's slash: fold "//".
+  const app = Fastify({ logger, bodyLimit: config.bodyLimit, routerOptions: { ignoreDuplicateSlashes: true } });
   await app.register(formbody);
 
   // Errors under the API answer the envelope; details of a 5xx stay in the log.
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = err.statusCode ?? 500;
     if (code >= 500) req.log.error(err);
     if (req.url.startsWith('/api/')) {

@@ -1,0 +1,304 @@
+// The reader's account under the content API base: "/user/" actions, favourites, picture upload
+// and feedback. The app posts "/user/", "/tousu/" and "/file/" after the base's own slash, so
+// those arrive with a doubled slash; the app's router folds it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope.js';
+import type { ContentLookup, FavouriteLookup } from '../lookups.js';
+import { asForm, FieldError, idField, pageField, requiredText, textField, type Form } from '../services/form.js';
+import type { AccountSettings } from '../services/settings.js';
+import type { FavKind, UserDb, UserRow } from '../users-db/user-db.js';
+import { base64Length, sniffImage } from './image-type.js';
+import { hashCode, hashUid, newCode, newUid, sameHash } from './secrets.js';
+import type { SmsSender } from './sms-sender.js';
+
+export interface AccountDeps {
+  users: UserDb;
+  content: ContentLookup;
+  settings: AccountSettings;
+  sms: SmsSender;
+  /** Folder of uploaded pictures. */
+  uploadDir: string;
+  /** Milliseconds since the epoch; injectable for tests. */
+  now?: () => number;
+}
+
+const NEED_LOGIN = '请先登录';
+const STATUS_LOGIN = 401;
+const STATUS_LIMIT = 429;
+const API = '/api/app/';
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
+
+/** The UserBean of a row, with the uid the reader holds. */
+function userBean(uid: string, u: UserRow): Record<string, unknown> {
+  return { uid, name: u.name, zhuce: u.zhuce, sex: u.sex, userpic: u.userpic, tel: u.tel, lasttime: u.lasttime };
+}
+
+function timeText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Characters as a reader counts them (code points). */
+function charCount(s: string): number {
+  return [...s].length;
+}
+
+export function favouriteLookup(users: UserDb): FavouriteLookup {
+  const fava = (kind: FavKind) => (uid: string | undefined, id: string) => {
+    if (!uid) return 0;
+    const u = users.userByUidHash(hashUid(uid));
+    return u && users.hasFavourite(u.id, kind, id) ? 1 : 0;
+  };
+  return { workFava: fava('work'), bookFava: fava('book') };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+  const { users, content, settings, sms } = deps;
+  const now = deps.now ?? Date.now;
+  fs.mkdirSync(deps.uploadDir, { recursive: true });
+
+  /** Runs a handler on the parsed form; a field error becomes its message, never a 5xx. */
+  const handle =
+    (fn: (form: Form, req: FastifyRequest) => Envelope<unknown> | Promise<Envelope<unknown>>) =>
+    async (req: FastifyRequest): Promise<Envelope<unknown>> => {
+      try {
+        return await fn(asForm(req.body), req);
+      } catch (e) {
+        if (e instanceof FieldError) return fail(e.message);
+        throw e;
+      }
+    };
+
+  const currentUser = (form: Form): { uid: string; user: UserRow } | undefined => {
+    const uid = textField(form, 'uid', 100);
+    if (!uid) return undefined;
+    const user = users.userByUidHash(hashUid(uid));
+    return user ? { uid, user } : undefined;
+  };
+
+  // --- SMS code and login ---
+
+  const requestCode = async (form: Form, req: FastifyRequest): Promise<Envelope<unknown>> => {
+    const tel = requiredText(form, 'tel', 20, '请输入手机号').trim();
+    if (!/^1[0-9]{10}$/.test(tel)) return fail('请输入正确的手机号');
+    const t = now();
+    const prev = users.code(tel);
+    if (prev && t - prev.issuedAt < settings.sms.resendSeconds * 1000) {
+      return fail('验证码发送过于频繁，请稍后再试', STATUS_LIMIT);
+    }
+    const client = req.ip;
+    if (users.countCodeRequests(client, t - 3600_000) >= settings.sms.clientHourlyCap) {
+      return fail('获取验证码次数过多，请一小时后再试', STATUS_LIMIT);
+    }
+    const code = newCode();
+    users.tx(() => {
+      users.noteCodeRequest(client, t);
+      users.putCode({ tel, codeHash: hashCode(tel, code), issuedAt: t, expiresAt: t + settings.sms.codeTtlSeconds * 1000, tries: 0 });
+    });
+    try {
+      await sms.send(tel, code);
+    } catch (e) {
+      users.deleteCode(tel);
+      req.log.error({ err: e instanceof Error ? e.message : String(e) }, 'SMS sender failed');
+      return fail('验证码发送失败，请稍后再试');
+    }
+    return ok(null, '验证码已发送');
+  };
+
+  const login = (form: Form): Envelope<unknown> => {
+    const tel = requiredText(form, 'tel', 20, '请输入手机号和验证码').trim();
+    const code = requiredText(form, 'checked', 20, '请输入手机号和验证码');
+    const shebei = textField(form, 'shebei', 128) ?? '';
+    if (!/^1[0-9]{10}$/.test(tel)) return fail('请输入正确的手机号');
+    const t = now();
+    return users.tx(() => {
+      const row = users.code(tel);
+      if (!row || t >= row.expiresAt || row.tries >= settings.sms.maxTries) {
+        if (row) users.deleteCode(tel);
+        return fail('验证码已失效，请重新获取');
+      }
+      if (!sameHash(row.codeHash, hashCode(tel, code))) {
+        const tries = row.tries + 1;
+        if (tries >= settings.sms.maxTries) {
+          users.deleteCode(tel);
+          return fail('验证码错误次数过多，请重新获取');
+        }
+        users.setCodeTries(tel, tries);
+        return fail('验证码不正确');
+      }
+      users.deleteCode(tel);
+      const user = users.userByTel(tel) ?? users.createUser(tel, Math.floor(t / 1000));
+      const uid = newUid();
+      users.startSession(user.id, hashUid(uid), shebei, timeText(t));
+      return ok(userBean(uid, users.userById(user.id)!), '登录成功');
+    });
+  };
+
+  // --- profile ---
+
+  const info = (form: Form): Envelope<unknown> => {
+    const cur = currentUser(form);
+    return cur ? ok(userBean(cur.uid, cur.user)) : fail(NEED_LOGIN, STATUS_LOGIN);
+  };
+
+  const isOwnUpload = (address: string, userId: number, req: FastifyRequest): boolean => {
+    let url: URL;
+    const base = `${req.protocol}://${req.host}`;
+    try {
+      url = new URL(address, `${base}/`);
+    } catch {
+      return false;
+    }
+    if (url.origin !== base || url.search || url.hash) return false;
+    const m = /^\/uploads\/([^/]+)$/.exec(url.pathname);
+    if (!m || !UPLOAD_NAME.test(m[1]!)) return false;
+    return users.upload(m[1]!)?.userId === userId;
+  };
+
+  const update = (form: Form, req: FastifyRequest): Envelope<unknown> => {
+    const cur = currentUser(form);
+    if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
+    const given = (['name', 'sex', 'userpic'] as const).filter((k) => form[k] !== undefined);
+    if (given.length === 0) return fail('请提供要修改的内容');
+    if (given.length > 1) return fail('每次只能修改一项');
+    const field = given[0]!;
+    if (field === 'name') {
+      const name = requiredText(form, 'name', 200, '昵称不能为空').trim();
+      const n = charCount(name);
+      if (n < 1) return fail('昵称不能为空');
+      if (n > settings.nameMaxChars) return fail(`昵称不能超过 ${settings.nameMaxChars} 个字`);
+      users.updateUser(cur.user.id, 'name', name);
+    } else if (field === 'sex') {
+      const sex = requiredText(form, 'sex', 2, '请选择性别');
+      if (sex !== '1' && sex !== '2') return fail('性别不正确');
+      users.updateUser(cur.user.id, 'sex', sex);
+    } else {
+      const pic = requiredText(form, 'userpic', 500, '头像地址不能为空');
+      if (!isOwnUpload(pic, cur.user.id, req)) return fail('头像地址不正确，请重新上传');
+      users.updateUser(cur.user.id, 'userpic', pic);
+    }
+    return ok(null, '修改成功');
+  };
+
+  const exit = (form: Form): Envelope<unknown> => {
+    const cur = currentUser(form);
+    if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
+    const files = users.deleteUser(cur.user.id);
+    for (const f of files) fs.rmSync(path.join(deps.uploadDir, f), { force: true });
+    return ok(null, '账户已注销');
+  };
+
+  app.post(`${API}user/`, handle(async (form, req) => {
+    const action = requiredText(form, 'action', 20, '缺少参数“action”');
+    switch (action) {
+      case 'checked':
+        return requestCode(form, req);
+      case 'login':
+        return login(form);
+      case 'info':
+        return info(form);
+      case 'update':
+        return update(form, req);
+      case 'exit':
+        return exit(form);
+      default:
+        return fail('不支持的操作');
+    }
+  }));
+
+  // --- favourites ---
+
+  const toggle = (kind: FavKind, idName: 'wid' | 'bid') =>
+    handle((form) => {
+      const cur = currentUser(form);
+      if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
+      const id = idField(form, idName);
+      const zt = textField(form, 'zt', 10);
+      const adding = zt !== undefined && zt.trim() === '0';
+      const known = (kind === 'work' ? content.works([id]) : content.books([id])).has(id);
+      if (adding) {
+        if (!known) return fail(kind === 'work' ? '作品不存在' : '古籍不存在');
+        users.addFavourite(cur.user.id, kind, id, now());
+        return ok(null, '收藏成功');
+      }
+      // A favourite whose work has left the corpus can still be removed.
+      if (!known && !users.hasFavourite(cur.user.id, kind, id)) return fail(kind === 'work' ? '作品不存在' : '古籍不存在');
+      users.removeFavourite(cur.user.id, kind, id);
+      return ok(null, '已取消收藏');
+    });
+
+  const list = (kind: FavKind) =>
+    handle((form) => {
+      const cur = currentUser(form);
+      if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
+      const page = pageField(form);
+      const size = settings.favouritesPageSize;
+      const ids = users.favourites(cur.user.id, kind, size, (page - 1) * size);
+      const found = kind === 'work' ? content.works(ids) : content.books(ids);
+      return ok(ids.flatMap((id) => {
+        const rec = found.get(id);
+        return rec ? [rec] : [];
+      }));
+    });
+
+  app.post(`${API}lyrevox/fava/`, toggle('work', 'wid'));
+  app.post(`${API}lyrevox/guji/fava/`, toggle('book', 'bid'));
+  app.post(`${API}lyrevox/fava/list/`, list('work'));
+  app.post(`${API}lyrevox/guji/fava/list/`, list('book'));
+
+  // --- picture upload ---
+
+  app.post(`${API}file/`, handle(async (form, req) => {
+    const cur = currentUser(form);
+    if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
+    const action = textField(form, 'action', 20);
+    if (action !== 'base64') return fail('不支持的上传方式');
+    const raw = textField(form, 'context', Math.ceil((settings.uploadMaxBytes * 4) / 3) + 1024);
+    if (raw === undefined || raw === '') return fail('请选择图片');
+    const text = raw.replace(/\s+/g, '');
+    const size = base64Length(text);
+    if (size === undefined) return fail('图片数据格式不正确');
+    if (size > settings.uploadMaxBytes) return fail(`图片不能超过 ${Math.round(settings.uploadMaxBytes / 1024 / 1024 * 10) / 10} MB`);
+    const bytes = Buffer.from(text, 'base64');
+    const type = sniffImage(bytes);
+    if (!type) return fail('只支持 JPEG、PNG 或 WebP 图片');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    await fs.promises.writeFile(path.join(deps.uploadDir, name), bytes, { flag: 'wx', mode: 0o644 });
+    users.addUpload(name, cur.user.id, type.mime, bytes.length, now());
+    return ok({ dizhi: `${req.protocol}://${req.host}/uploads/${name}` }, '上传成功');
+  }));
+
+  app.get('/uploads/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = req.params;
+    const row = UPLOAD_NAME.test(name) ? users.upload(name) : undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const bytes = await fs.promises.readFile(path.join(deps.uploadDir, row.name)).catch(() => undefined);
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type(row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+
+  // --- feedback ---
+
+  app.post(`${API}tousu/`, handle((form) => {
+    const context = textField(form, 'context', settings.feedbackMaxChars * 4);
+    if (context === undefined || context.trim() === '') return fail('请输入问题描述');
+    if (charCount(context) > settings.feedbackMaxChars) return fail(`问题描述不能超过 ${settings.feedbackMaxChars} 个字`);
+    const appname = textField(form, 'appname', 100) ?? '';
+    const appvison = textField(form, 'appvison', 50) ?? '';
+    const name = textField(form, 'name', 100) ?? '';
+    const tel = textField(form, 'tel', 50) ?? '';
+    // Feedback works without a login; a known uid ties it to the account.
+    const cur = currentUser(form);
+    users.addFeedback({ userId: cur?.user.id ?? null, appname, appvison, name, tel, context, createdAt: now() });
+    return ok(null, '感谢您的反馈，我们会尽快处理');
+  }));
+}

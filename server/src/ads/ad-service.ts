@@ -1,0 +1,42 @@
+// The ad-configuration listener: "/api/app/" answers the slot id for an app slot code and the
+// channel entries that decide whether the app shows it.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import { fail, ok } from '../envelope.js';
+import { allowOrigins } from '../services/cors.js';
+import { asForm, FieldError, requiredText, textField } from '../services/form.js';
+import type { AdConfig } from './ad-config.js';
+
+export interface AdServiceOptions {
+  config: AdConfig;
+  corsOrigins: readonly string[];
+  logger?: boolean;
+}
+
+export async function buildAdService({ config, corsOrigins, logger = false }: AdServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, routerOptions: { ignoreDuplicateSlashes: true } });
+  await allowOrigins(app, corsOrigins);
+  await app.register(formbody);
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode ?? 500;
+    if (code >= 500) req.log.error(err);
+    return reply.status(200).send(fail(code === 413 ? '请求内容过大' : code >= 500 ? '服务器内部错误' : '请求格式不正确'));
+  });
+
+  app.post('/api/app/', async (req) => {
+    try {
+      const form = asForm(req.body);
+      const gid = requiredText(form, 'gid', 20, '缺少广告位');
+      const aid = textField(form, 'aid', 20);
+      for (const f of ['username', 'code', 'bao', 'uid']) textField(form, f, 100);
+      if (aid !== undefined && aid !== config.aid) return fail('未知的应用');
+      const slot = config.slots.get(gid);
+      if (!slot) return fail('未知的广告位');
+      return ok({ gid: slot.gid, qudao: slot.qudao ?? config.qudao });
+    } catch (e) {
+      if (e instanceof FieldError) return fail(e.message);
+      throw e;
+    }
+  });
+  return app;
+}

@@ -1,0 +1,236 @@
+// The readers' own data: users, SMS codes, favourites, uploads and feedback. Kept in a database
+// file of its own so that rebuilding the content database never touches it.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type FavKind = 'work' | 'book';
+
+export interface UserRow {
+  id: number;
+  tel: string;
+  name: string | null;
+  sex: string | null;
+  userpic: string | null;
+  zhuce: number;
+  lasttime: string | null;
+}
+
+export interface CodeRow {
+  tel: string;
+  codeHash: string;
+  issuedAt: number;
+  expiresAt: number;
+  tries: number;
+}
+
+export interface FeedbackInput {
+  userId: number | null;
+  appname: string;
+  appvison: string;
+  name: string;
+  tel: string;
+  context: string;
+  createdAt: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  tel TEXT NOT NULL UNIQUE,
+  uid_hash TEXT UNIQUE,
+  name TEXT,
+  sex TEXT,
+  userpic TEXT,
+  shebei TEXT,
+  zhuce INTEGER NOT NULL,
+  lasttime TEXT
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  tel TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_requests (
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_client ON sms_requests (client, at);
+CREATE TABLE IF NOT EXISTS favourites (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('work', 'book')),
+  item_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, kind, item_id)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  appname TEXT NOT NULL,
+  appvison TEXT NOT NULL,
+  name TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  context TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export class UserDb {
+  readonly db: Database.Database;
+
+  constructor(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs `fn` in one transaction. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // --- SMS codes ---
+
+  code(tel: string): CodeRow | undefined {
+    return this.db
+      .prepare('SELECT tel, code_hash AS codeHash, issued_at AS issuedAt, expires_at AS expiresAt, tries FROM sms_codes WHERE tel = ?')
+      .get(tel) as CodeRow | undefined;
+  }
+
+  putCode(row: CodeRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (tel, code_hash, issued_at, expires_at, tries) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (tel) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
+           expires_at = excluded.expires_at, tries = excluded.tries`,
+      )
+      .run(row.tel, row.codeHash, row.issuedAt, row.expiresAt, row.tries);
+  }
+
+  setCodeTries(tel: string, tries: number): void {
+    this.db.prepare('UPDATE sms_codes SET tries = ? WHERE tel = ?').run(tries, tel);
+  }
+
+  deleteCode(tel: string): void {
+    this.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+  }
+
+  /** Requests by this client since `since`, after forgetting older ones. */
+  countCodeRequests(client: string, since: number): number {
+    this.db.prepare('DELETE FROM sms_requests WHERE at < ?').run(since);
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE client = ? AND at >= ?').get(client, since) as { n: number };
+    return row.n;
+  }
+
+  noteCodeRequest(client: string, at: number): void {
+    this.db.prepare('INSERT INTO sms_requests (client, at) VALUES (?, ?)').run(client, at);
+  }
+
+  // --- users ---
+
+  private static readonly USER_COLS = 'id, tel, name, sex, userpic, zhuce, lasttime';
+
+  userByTel(tel: string): UserRow | undefined {
+    return this.db.prepare(`SELECT ${UserDb.USER_COLS} FROM users WHERE tel = ?`).get(tel) as UserRow | undefined;
+  }
+
+  userByUidHash(uidHash: string): UserRow | undefined {
+    return this.db.prepare(`SELECT ${UserDb.USER_COLS} FROM users WHERE uid_hash = ?`).get(uidHash) as UserRow | undefined;
+  }
+
+  createUser(tel: string, zhuce: number): UserRow {
+    const info = this.db.prepare('INSERT INTO users (tel, zhuce) VALUES (?, ?)').run(tel, zhuce);
+    return this.userById(Number(info.lastInsertRowid))!;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare(`SELECT ${UserDb.USER_COLS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  }
+
+  /** A login: the new uid replaces the old one, which stops working. */
+  startSession(userId: number, uidHash: string, shebei: string, lasttime: string): void {
+    this.db.prepare('UPDATE users SET uid_hash = ?, shebei = ?, lasttime = ? WHERE id = ?').run(uidHash, shebei, lasttime, userId);
+  }
+
+  updateUser(userId: number, field: 'name' | 'sex' | 'userpic', value: string): void {
+    // The column comes from the fixed union above, never from input.
+    const sql = { name: 'UPDATE users SET name = ? WHERE id = ?', sex: 'UPDATE users SET sex = ? WHERE id = ?', userpic: 'UPDATE users SET userpic = ? WHERE id = ?' }[field];
+    this.db.prepare(sql).run(value, userId);
+  }
+
+  /** Deletes the user and, by cascade, favourites, uploads and feedback; answers the upload names. */
+  deleteUser(userId: number): string[] {
+    return this.tx(() => {
+      const names = (this.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map((r) => r.name);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      return names;
+    });
+  }
+
+  // --- favourites ---
+
+  hasFavourite(userId: number, kind: FavKind, itemId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, kind, itemId) !== undefined;
+  }
+
+  addFavourite(userId: number, kind: FavKind, itemId: string, at: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO favourites (user_id, kind, item_id, created_at) VALUES (?, ?, ?, ?)').run(userId, kind, itemId, at);
+  }
+
+  removeFavourite(userId: number, kind: FavKind, itemId: string): void {
+    this.db.prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND item_id = ?').run(userId, kind, itemId);
+  }
+
+  /** Item ids, newest first. */
+  favourites(userId: number, kind: FavKind, limit: number, offset: number): string[] {
+    const rows = this.db
+      .prepare('SELECT item_id AS id FROM favourites WHERE user_id = ? AND kind = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
+      .all(userId, kind, limit, offset) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  // --- uploads ---
+
+  addUpload(name: string, userId: number, mime: string, size: number, at: number): void {
+    this.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, mime, size, at);
+  }
+
+  upload(name: string): { name: string; userId: number | null; mime: string; size: number } | undefined {
+    return this.db.prepare('SELECT name, user_id AS userId, mime, size FROM uploads WHERE name = ?').get(name) as
+      | { name: string; userId: number | null; mime: string; size: number }
+      | undefined;
+  }
+
+  // --- feedback ---
+
+  addFeedback(f: FeedbackInput): void {
+    this.db
+      .prepare('INSERT INTO feedback (user_id, appname, appvison, name, tel, context, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(f.userId, f.appname, f.appvison, f.name, f.tel, f.context, f.createdAt);
+  }
+
+  feedbackCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+  }
+}
+
+export function openUserDb(dataDir: string): UserDb {
+  return new UserDb(path.join(dataDir, 'users.sqlite'));
+}
