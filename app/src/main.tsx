@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { store } from './platform/store';
 import { registerWebChannels } from './platform/web-channels';
+import { registerWebSpeech } from './platform/speech-engine';
 import { MyApp } from './my-app';
 import { AppPages } from './routes/app-pages';
 
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     console.warn('store: could not be opened; starting empty', e);
   }
   registerWebChannels();
+  registerWebSpeech();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
 }
