@@ -1,5 +1,5 @@
 // Content records the content service answers with, and the list readers.
-import { type Fields, type JsonObject, RecordReader, RecordWriter, readRecordList } from './record';
+import { type Fields, type JsonObject, RecordReader, RecordWriter, readRecordList } from './record.js';
 
 export class TagsBean {
   tgid?: string;

@@ -1,5 +1,5 @@
 // The envelope every service reply comes in.
-import { type JsonObject, type JsonValue, RecordReader } from './record';
+import { type JsonObject, type JsonValue, RecordReader } from './record.js';
 
 export class ResponseBean {
   constructor(

@@ -1,5 +1,5 @@
 // The logged-in user, stored whole under "key_user".
-import { type Fields, type JsonObject, RecordReader, RecordWriter } from './record';
+import { type Fields, type JsonObject, RecordReader, RecordWriter } from './record.js';
 
 export class UserBean {
   /** Non-empty exactly when a user is logged in. */
