@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -45,9 +48,40 @@ export function ionicSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * Gives the service worker the build's scripts and styles to keep for offline
+ * starts (dist/asset-manifest.json) and stamps it with a build id, so every
+ * build installs a fresh worker that drops the previous cache.
+ */
+export function serviceWorkerManifest(): Plugin {
+  let files: string[] = [];
+  let outDir = 'dist';
+  return {
+    name: 'moyun:service-worker-manifest',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      files = Object.keys(bundle)
+        .filter((f) => /\.(js|css)$/.test(f))
+        .map((f) => `/${f}`)
+        .sort();
+    },
+    closeBundle() {
+      const swPath = path.join(outDir, 'sw.js');
+      if (!fs.existsSync(swPath)) return;
+      const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      fs.writeFileSync(path.join(outDir, 'asset-manifest.json'), JSON.stringify(files));
+      fs.writeFileSync(swPath, fs.readFileSync(swPath, 'utf8').replace('__BUILD_ID__', id));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicSideEffectFree()],
+  plugins: [react(), ionicSideEffectFree(), serviceWorkerManifest()],
   optimizeDeps,
-  build: { target: 'es2020', sourcemap: false },
+  // The manifest lets scripts/report-size.mjs follow the first screen's chunks.
+  build: { target: 'es2020', sourcemap: false, manifest: true },
   server: { host: '127.0.0.1' },
 });
