@@ -28,7 +28,7 @@ export function HouseBanner({ slotId, width, height }: BannerProps) {
   const [ad] = useState(() => pickHouseAd(slotId, bannerTurn++));
   const slim = height < 100;
   return (
-    <div className={`house-ad-banner${slim ? ' slim' : ''}`} style={{ width, height }} data-testid="house-banner">
+    <div className={`house-ad-banner${slim ? " slim" : ""}`} data-testid="house-banner">
       <AdTag />
       <div className="house-ad-banner-body">
         <div className="house-ad-headline">{ad.headline}</div>
