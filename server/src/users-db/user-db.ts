@@ -132,10 +132,10 @@ export class UserDb {
     this.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
   }
 
-  /** Requests by this client since `since`, after forgetting older ones. */
+  /** Requests by this client after `since`, after forgetting older ones. */
   countCodeRequests(client: string, since: number): number {
-    this.db.prepare('DELETE FROM sms_requests WHERE at < ?').run(since);
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE client = ? AND at >= ?').get(client, since) as { n: number };
+    this.db.prepare('DELETE FROM sms_requests WHERE at <= ?').run(since);
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE client = ? AND at > ?').get(client, since) as { n: number };
     return row.n;
   }
 
