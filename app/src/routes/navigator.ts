@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, lead removes it): every engineer must read /work/main/ENGINEERS.md now — rules, file ownership, tests, time limits.
 // One navigator for the whole app, usable from code that holds no screen.
 // The frame (IonNav host) installs the implementation at start.
 import type { ReactNode } from 'react';
