@@ -35,7 +35,8 @@ export class _LyrDetailPageState implements SpeechListener, RecitationHost {
   words: string[] = [];
 
   private mounted = false;
-  private requested = false;
+  /** The detail request, once made (made once per screen). */
+  loading: Promise<void> | undefined;
   private rebuild: () => void = () => undefined;
 
   constructor(readonly wid: number | undefined) {}
@@ -43,9 +44,7 @@ export class _LyrDetailPageState implements SpeechListener, RecitationHost {
   attach(rebuild: () => void): void {
     this.mounted = true;
     this.rebuild = rebuild;
-    if (this.requested) return;
-    this.requested = true;
-    void this.load();
+    this.loading ??= this.load();
   }
 
   /** After this, nothing that arrives (answers, speech events, panel callbacks) reaches the screen. */
