@@ -1,0 +1,65 @@
+// The built app served by the local services, opened on a phone-sized screen:
+// it starts (Ionic's modules marked side-effect-free still render) and gets
+// past the welcome screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, PHONE } from './browser';
+import { startSystem, type System } from './system';
+
+let system: System;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+describe('the app frame', () => {
+  it('starts, shows the welcome screen and moves on to the main page', async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
+    await system.connect(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const routes: string[] = [];
+    page.on('console', (m) => {
+      const text = m.text();
+      if (text.startsWith('wrenfold: ')) routes.push(text);
+    });
+
+    await page.goto(system.url);
+    await expect.poll(() => page.title()).toBe('墨韵');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.locator('ion-app').count()).toBe(1);
+
+    // First start: the consent view, when the welcome screen has one; agree to it.
+    const agree = page.getByText('同意', { exact: true });
+    const ticked = page.getByText('我已阅读并同意《隐私政策》、《用户协议》');
+    const consent = await ticked.isVisible().catch(() => false);
+    if (consent || (await ticked.waitFor({ timeout: 3000 }).then(() => true, () => false))) {
+      await ticked.click();
+      await agree.click();
+    }
+
+    await expect.poll(() => routes.some((r) => r.includes('/mainpage')), { timeout: 30_000 }).toBe(true);
+    // The welcome screen is gone and the main page has faded in completely.
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count(), { timeout: 30_000 }).toBe(1);
+    await page.getByText('诗词曲', { exact: true }).first().waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('ion-nav > .ion-page')!).opacity))
+      .toBe('1');
+    expect(errors).toEqual([]);
+
+    const shots = path.join(import.meta.dirname, '../test-results');
+    fs.mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: path.join(shots, 'frame-main.png') });
+    await context.close();
+  });
+});
