@@ -17,6 +17,8 @@ export interface SpeechServiceOptions {
   corsOrigins: readonly string[];
   now?: () => number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 interface AsrReply {
@@ -56,7 +58,8 @@ export async function buildSpeechService(opts: SpeechServiceOptions): Promise<Fa
   const tokens = new TokenIssuer(opts.credentials.secretKey, opts.tokenTtlSeconds, now);
   // Base64 of the largest recording plus room for the other fields.
   const bodyLimit = Math.ceil((opts.maxAudioBytes * 4) / 3) + 64 * 1024;
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit, routerOptions: { ignoreDuplicateSlashes: true } });
+  const logger = opts.logger ? { ...loggerOptions, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false;
+  const app = Fastify({ logger, bodyLimit, routerOptions: { ignoreDuplicateSlashes: true } });
   await allowOrigins(app, opts.corsOrigins);
   await app.register(formbody);
 
