@@ -7,7 +7,8 @@ import { cleanup } from 'vitest-browser-react';
 import { setAdSdk, type AdSdk } from '../platform/ads';
 import { nav } from '../routes/navigator';
 import { LyrListPage } from './lyr-list-page';
-import { mountHome, openStore, scriptList, stackTitles } from './lyr-list-page.harness';
+import { LyrBean } from '../beans';
+import { mountHome, openStore, poem, scriptList, stackTitles } from './lyr-list-page.harness';
 import { Apis } from '../common/apis';
 
 // Every banner gets a slot, so the test sees where banners go.
@@ -175,11 +176,18 @@ describe('poem list', () => {
     await expect.element(page.getByText('服务器返回的数据有误')).toBeVisible();
   });
 
-  it('opens a poem by its numeric id', async () => {
-    scriptList({ 1: 2 });
+  it('opens a poem by its numeric id, and one whose id is not a number with none', async () => {
+    vi.spyOn(Apis, 'reqLYRList').mockImplementation(async ({ page }) => (page === 1 ? [poem(2), new LyrBean({ wid: 'x9', title: '无号' })] : []));
+    const detail = vi.spyOn(Apis, 'reqLyrDetail').mockResolvedValue(undefined);
     await openList({ name: '送别', tgid: 7 });
     await userEvent.click(page.getByText('第2首'));
+    await expect.poll(() => detail.mock.calls.map((c) => c[0].wid)).toEqual([1002]);
+    expect(stackTitles()).toHaveLength(2);
+    await nav.pop();
+    await expect.poll(() => stackTitles().length).toBe(1);
+    await userEvent.click(page.getByText('无号'));
     await expect.poll(() => stackTitles().length).toBe(2);
-    await expect.element(page.getByText('1002', { exact: false }).last()).toBeVisible();
+    // Whatever the detail screen asks for now, it was given no id.
+    expect(detail.mock.calls.slice(1).every((c) => c[0].wid === undefined)).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { showToast } from '../common/common';
 import { log } from '../common/log';
 import { nav } from '../routes/navigator';
 import { Page } from '../widgets/page';
+import { LyrDetailPage } from './lyr-detail-page';
 import { PangleView } from '../widgets/pangle-view';
 import { RefreshList, useRefreshController } from '../widgets/refresh-list';
 import { bannerAfter, lyrListArgs, LyrPaging, type LyrListFilter, type PageTicket } from './lyr-list';
@@ -15,15 +16,6 @@ import './lyr-list-page.css';
 export interface LyrListPageProps extends LyrListFilter {
   /** Title of the app bar. */
   name?: string;
-}
-
-/** Stands in for the poem detail screen until it lands. */
-function LyrDetailPage({ wid }: { wid?: number }) {
-  return (
-    <Page title="详情">
-      <div className="lyr-detail-placeholder">{wid === undefined ? '无作品编号' : `作品 ${wid}`}</div>
-    </Page>
-  );
 }
 
 function openPoem(poem: LyrBean): void {
