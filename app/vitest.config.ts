@@ -33,6 +33,30 @@ export default defineConfig({
         },
       },
       {
+        // The recorder against Chromium's fake microphone (a generated tone), granted without a prompt.
+        extends: true,
+        test: {
+          name: 'browser-mic',
+          include: ['src/**/*.mic.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-ui-for-media-stream',
+                  '--use-fake-device-for-media-stream',
+                  '--autoplay-policy=no-user-gesture-required',
+                ],
+              },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',
