@@ -30,6 +30,29 @@ export function transcriptRecogniser(transcripts: ReadonlyMap<string, string>): 
   };
 }
 
+/**
+ * The file is read at start (a bad file stops the start) and again whenever it has changed,
+ * so recordings registered while the service runs are found; a later bad version is skipped.
+ */
 export function loadTranscriptRecogniser(file: string): Recogniser {
-  return transcriptRecogniser(parseTranscripts(fs.readFileSync(file, 'utf8'), file));
+  const stamp = () => {
+    const st = fs.statSync(file);
+    return `${st.ino}:${st.size}:${st.mtimeMs}`;
+  };
+  let seen = stamp();
+  let current = transcriptRecogniser(parseTranscripts(fs.readFileSync(file, 'utf8'), file));
+  return {
+    async recognise(pcm, cuid) {
+      try {
+        const now = stamp();
+        if (now !== seen) {
+          seen = now;
+          current = transcriptRecogniser(parseTranscripts(fs.readFileSync(file, 'utf8'), file));
+        }
+      } catch (e) {
+        console.warn(`transcripts not reloaded: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      return current.recognise(pcm, cuid);
+    },
+  };
 }
