@@ -22,9 +22,13 @@ afterAll(async () => {
 });
 
 describe('the app frame', () => {
-  it('starts, shows the welcome screen and moves on to the main page', async () => {
+  it('starts despite a corrupted stored value, shows the welcome screen and moves on to the main page', async () => {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
     await system.connect(context);
+    // A stored value that is not JSON (the web store keeps values in localStorage) must not stop the start.
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('CapacitorStorage.key_user')) localStorage.setItem('CapacitorStorage.key_user', '{not json');
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -20,6 +20,13 @@ async function main(): Promise<void> {
   registerWebSpeech();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
+  // The main page follows the welcome screen: fetch its code once the browser is idle.
+  whenIdle(() => void AppPages.routes['/mainpage'].preload());
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }
 
 // Caches the app shell for offline starts (public/sw.js). Production builds
