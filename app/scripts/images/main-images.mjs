@@ -144,7 +144,7 @@ const welcome = fullScreen(
 const homeBg = fullScreen(
   'home_bg.jpg',
   `
-  <g opacity="0.55">${mountains(0.7)}</g>
+  <g opacity="0.4">${mountains(0.7)}</g>
   <circle cx="84" cy="120" r="22" fill="${RED}" opacity="0.08"/>`,
 );
 

@@ -102,5 +102,5 @@ function PolicyDialog({ close }: { close: () => void }) {
 /** Shows the policy dialog modally and returns at once; back presses are refused while it is open. */
 export function showPolicyDialog(): void {
   const removeBackGuard = rootBackHandlers.add(() => false);
-  void showLayer<void>((finish) => <PolicyDialog close={() => finish()} />, 'moyun-policy-layer').then(removeBackGuard);
+  void showLayer<void>((finish) => <PolicyDialog close={() => finish()} />, 'moyun-policy-layer', removeBackGuard);
 }

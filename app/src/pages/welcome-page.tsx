@@ -8,7 +8,7 @@ import { StoreKeys, kPangleAppId } from '../common/constants';
 import { log } from '../common/log';
 import { getPangleID } from '../common/pangle-plugin';
 import { ConsentRow, closeApp } from '../common/policy-dialog';
-import { adSdk, answered } from '../platform/ads';
+import { adClock, adSdk, answered } from '../platform/ads';
 import { deviceInfo } from '../platform/device';
 import { store } from '../platform/store';
 import { nav } from '../routes/navigator';
@@ -25,12 +25,13 @@ export const kSplashTimeoutMs = 10000;
 
 /** Waits for `task` at most `ms`; undefined when it failed or took longer. */
 export async function step<T>(name: string, task: () => Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = () => {};
+  // On the ad clock, so the bound moves with the countdowns it bounds.
   const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => {
+    cancel = adClock().after(ms, () => {
       log(`start-up: ${name} took longer than ${ms} ms, skipped`, true);
       resolve(undefined);
-    }, ms);
+    });
   });
   try {
     return await Promise.race([task(), timeout]);
@@ -38,7 +39,7 @@ export async function step<T>(name: string, task: () => Promise<T>, ms: number):
     log(`start-up: ${name} failed: ${String(e)}`, true);
     return undefined;
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
 }
 

@@ -16,7 +16,12 @@ function AdTag() {
 function Verse({ ad, large }: { ad: HouseAd; large?: boolean }) {
   return (
     <div className={`house-ad-verse${large ? ' large' : ''}`}>
-      <div className="house-ad-headline">{ad.headline}</div>
+      <div className="house-ad-headline">
+        {/* One clause a line: a couplet never breaks mid-phrase. */}
+        {ad.headline.split(/(?<=，)/).map((clause) => (
+          <div key={clause}>{clause}</div>
+        ))}
+      </div>
       <div className="house-ad-note">{ad.note}</div>
     </div>
   );

@@ -3,24 +3,38 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-/** Renders `view` in a layer above the app; resolves with what the view finishes with. */
-export function showLayer<T>(view: (finish: (value: T) => void) => ReactNode, className = 'house-ad-layer'): Promise<T> {
+const open = new Set<() => void>();
+
+/**
+ * Renders `view` in a layer above the app; resolves with what the view
+ * finishes with. `onClosed` runs when the layer goes, however it goes.
+ */
+export function showLayer<T>(view: (finish: (value: T) => void) => ReactNode, className = 'house-ad-layer', onClosed?: () => void): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     host.className = className;
     document.body.appendChild(host);
     const root = createRoot(host);
+    const remove = () => {
+      if (!open.delete(remove)) return;
+      root.unmount();
+      host.remove();
+      onClosed?.();
+    };
+    open.add(remove);
     let done = false;
     const finish = (value: T) => {
       if (done) return;
       done = true;
       // Unmount after the click that finished it has been handled.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
+      queueMicrotask(remove);
       resolve(value);
     };
     root.render(view(finish));
   });
+}
+
+/** Removes every open layer without an answer (tests, between cases). */
+export function closeAllLayers(): void {
+  for (const remove of [...open]) remove();
 }
