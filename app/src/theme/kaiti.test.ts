@@ -49,6 +49,7 @@ describe('kaiti font sheet', () => {
   });
 
   it('offers the system 楷体 fonts as fallbacks', () => {
-    expect(ours).toContain("--moyun-kaiti:kaiti,KaiTi,STKaiti,'Kaiti SC',serif");
+    const family = fs.readFileSync(path.join(import.meta.dirname, 'kaiti-family.css'), 'utf8');
+    expect(family).toContain("--moyun-kaiti: kaiti, KaiTi, STKaiti, 'Kaiti SC', serif;");
   });
 });

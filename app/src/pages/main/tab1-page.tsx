@@ -10,7 +10,7 @@ import { nav } from '../../routes/navigator';
 import { Page } from '../../widgets/page';
 import { LyrListPage } from '../lyr-list-page';
 import { homeTiles, lineCredit, type HomeTile } from './tab1-page-model';
-import '../../theme/kaiti.css';
+import '../../theme/kaiti';
 import './tab1-page.css';
 
 /** Stands in for the class page ("更多") until that screen exists. */
