@@ -66,4 +66,30 @@ describe('the app frame', () => {
     await page.screenshot({ path: path.join(shots, 'frame-main.png') });
     await context.close();
   });
+
+  it('starts offline from the service worker cache, which holds no service replies', async () => {
+    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' });
+    await system.connect(context);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await page.locator('ion-nav > .ion-page').first().waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.title()).toBe('墨韵');
+    await page.locator('ion-nav > .ion-page').first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('ion-nav > .ion-page').first().innerText(), { timeout: 30_000 }).not.toBe('');
+
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    await context.close();
+  });
 });
