@@ -360,3 +360,22 @@ describe('content', () => {
     expect(allowedStyle(style)).toBe(kept);
   });
 });
+
+describe('looks', () => {
+  it('draws the poem, the controls and the notes at phone size', async () => {
+    await openDetail();
+    await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
+    await expect.poll(() => [...document.querySelectorAll<HTMLImageElement>('.lyr-detail-page img')].every((i) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: '../../test-results/detail-normal.png' });
+    await page.getByRole('button', { name: '朗读' }).click();
+    speech({ method: 'onSpeechProgressChanged', utteranceId: '静夜思|0', progress: 11 });
+    await expect.poll(blueText).toBe('床前明月光，疑是地上霜');
+    await page.getByRole('button', { name: '译文注释' }).click();
+    await expect.element(page.getByText('明亮的月光洒在床前。')).toBeVisible();
+    await page.screenshot({ path: '../../test-results/detail-reading.png' });
+    // The head stays inside the screen: favourite at 20/20, title centred.
+    const fav = document.querySelector('.lyr-fav')!.getBoundingClientRect();
+    const head = document.querySelector('.lyr-head')!.getBoundingClientRect();
+    expect([fav.left - head.left, fav.top - head.top, fav.width, fav.height]).toEqual([20, 20, 44, 44]);
+  });
+});

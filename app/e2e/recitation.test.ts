@@ -1,0 +1,291 @@
+// The recitation journey on the built system: open 静夜思 from a list, hear it
+// read (a scripted speech engine stands in for the browser's voices, which
+// headless Chromium lacks) with the spoken part turning blue, recite it into
+// Chromium's fake microphone, have the local speech service recognise it, and
+// see the marks, the score and the saved reading.
+//
+// Recognition: the speech service's transcript recogniser knows recordings by
+// the SHA-256 of their PCM. Fake-microphone capture is not bit-exact (when the
+// recording starts and stops decides its bytes), so the transcript is
+// registered after capture: the recognition request is held at the browser,
+// the test reads the recorded file from the origin-private file system, checks
+// it is exactly what the app sends, writes its hash into the transcripts file
+// (which the service re-reads when it changes) and lets the request go on to
+// the service.
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { PHONE } from './browser';
+import { startSystem, type System } from './system';
+
+const appDir = path.resolve(import.meta.dirname, '..');
+const shotsDir = path.join(appDir, 'test-results');
+
+let tmp: string;
+let system: System;
+let browser: Browser;
+let transcriptsFile: string;
+
+function randomKey(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(crypto.randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+/** Mandarin speech for the fake microphone: espeak-ng's pinyin voice, as 48 kHz mono WAV. */
+function makeRecitationWav(dir: string, text: string): string {
+  const raw = path.join(dir, 'espeak.wav');
+  const wav = path.join(dir, 'recitation.wav');
+  execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-s', '140', '-w', raw, text]);
+  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', '-e', 'signed-integer', wav, 'pad', '0.3', '0.5']);
+  return wav;
+}
+
+function writeTranscripts(entries: Record<string, string>): void {
+  // Written whole and renamed into place, so the service never reads half a file.
+  const next = `${transcriptsFile}.next`;
+  fs.writeFileSync(next, JSON.stringify({ transcripts: entries }));
+  fs.renameSync(next, transcriptsFile);
+}
+
+/** Stands in for speechSynthesis: one Chinese voice; the test says how far each utterance has got. */
+function scriptedSpeech(): void {
+  interface Utterance {
+    text: string;
+    voice: unknown;
+    lang: string;
+    onboundary: ((e: { charIndex: number; charLength: number; name: string }) => void) | null;
+    onend: ((e: object) => void) | null;
+    onerror: ((e: { error: string }) => void) | null;
+  }
+  const queue: Utterance[] = [];
+  const voice = { lang: 'zh-CN', name: 'Scripted Mandarin', voiceURI: 'scripted-zh-CN', localService: true, default: true };
+  class ScriptedUtterance {
+    text: string;
+    voice: unknown = null;
+    lang = '';
+    rate = 1;
+    pitch = 1;
+    volume = 1;
+    onboundary = null;
+    onend = null;
+    onerror = null;
+    onstart = null;
+    constructor(text = '') {
+      this.text = text;
+    }
+  }
+  class ScriptedSynthesis extends EventTarget {
+    speaking = false;
+    pending = false;
+    paused = false;
+    getVoices() {
+      return [voice];
+    }
+    speak(u: Utterance) {
+      queue.push(u);
+    }
+    cancel() {
+      for (const u of queue.splice(0)) u.onerror?.({ error: 'canceled' });
+    }
+    pause() {}
+    resume() {}
+  }
+  const synthesis = new ScriptedSynthesis();
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: ScriptedUtterance, configurable: true });
+  Object.defineProperty(window, '__scriptedSpeech', {
+    value: {
+      texts: () => queue.map((u) => u.text),
+      word: (charIndex: number, charLength: number) => queue[0]?.onboundary?.({ charIndex, charLength, name: 'word' }),
+      end: () => queue.shift()?.onend?.({}),
+    },
+  });
+}
+
+interface ScriptedSpeech {
+  texts(): string[];
+  word(charIndex: number, charLength: number): void;
+  end(): void;
+}
+declare global {
+  interface Window {
+    __scriptedSpeech: ScriptedSpeech;
+  }
+}
+
+/** The newest recording in the app's documents directory (origin-private file system), Base64. */
+async function newestRecording(page: Page): Promise<{ name: string; base64: string } | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('Documents');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith('.pcm')) names.push(name);
+    names.sort((a, b) => Number.parseInt(b, 10) - Number.parseInt(a, 10));
+    if (names.length === 0) return null;
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(names[0])).getFile()).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { name: names[0], base64: btoa(binary) };
+  });
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-recitation-'));
+  const apiKey = randomKey(24);
+  const secretKey = randomKey(32);
+
+  // The app is built with speech keys that this system's speech service accepts.
+  const appDist = path.join(tmp, 'dist');
+  const saved = { key: process.env.VITE_SPEECH_API_KEY, secret: process.env.VITE_SPEECH_SECRET_KEY };
+  process.env.VITE_SPEECH_API_KEY = apiKey;
+  process.env.VITE_SPEECH_SECRET_KEY = secretKey;
+  try {
+    await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of [
+      ['VITE_SPEECH_API_KEY', saved.key],
+      ['VITE_SPEECH_SECRET_KEY', saved.secret],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+
+  transcriptsFile = path.join(tmp, 'transcripts.json');
+  writeTranscripts({});
+  const wav = makeRecitationWav(tmp, '床前明月光，疑是地上霜。举头望明月，低头思故乡。');
+
+  system = await startSystem({
+    appDist,
+    env: { SPEECH_API_KEY: apiKey, SPEECH_SECRET_KEY: secretKey, SPEECH_TRANSCRIPTS: transcriptsFile },
+  });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const chinese = (s: string) => s.replace(/[^\u4E00-\u9FA5]/g, '');
+
+describe('recitation journey', () => {
+  it('reads 静夜思 aloud in blue, recites it, and gets marks, a score and a saved reading', async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['microphone'] });
+    await system.connect(context);
+    await context.addInitScript(scriptedSpeech);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const shot = (name: string) => page.screenshot({ path: path.join(shotsDir, `recitation-${name}.png`) });
+
+    // Recognition requests wait here until the recording's transcript is registered.
+    const sent: { len: number; bytes: Buffer; file: string; sameAsFile: boolean }[] = [];
+    let transcript = '';
+    await context.route(/^http:\/\/(127\.0\.0\.1|localhost):8082\/pro_api/, async (route: Route) => {
+      try {
+        const body = JSON.parse(route.request().postData() ?? '{}') as { len: number; speech: string };
+        const bytes = Buffer.from(body.speech, 'base64');
+        const recorded = await newestRecording(page);
+        if (recorded) {
+          const fileBytes = Buffer.from(recorded.base64, 'base64');
+          sent.push({ len: body.len, bytes, file: recorded.name, sameAsFile: fileBytes.equals(bytes) });
+          writeTranscripts({ [crypto.createHash('sha256').update(fileBytes).digest('hex')]: transcript });
+        }
+      } finally {
+        await route.fallback();
+      }
+    });
+
+    // Start: agree to the policy when asked, then the main page.
+    await page.goto(system.url);
+    const ticked = page.getByText('我已阅读并同意《隐私政策》、《用户协议》');
+    if (await ticked.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+      await ticked.click();
+      await page.getByText('同意', { exact: true }).click();
+    }
+
+    // A list → 静夜思.
+    await page.getByText('小学古诗', { exact: true }).first().click();
+    const card = page.locator('.lyr-list-page .lyr-card', { hasText: '静夜思' }).first();
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    const detail = page.locator('.lyr-detail-page');
+    await detail.getByRole('heading', { name: '静夜思' }).waitFor();
+    const content = detail.getByTestId('lyr-content');
+    const text = (await content.textContent()) ?? '';
+    const poem = chinese(text);
+    expect(poem.length).toBeGreaterThanOrEqual(20);
+    expect(poem).toContain('床前明月光');
+    await expect.poll(() => detail.locator('.lyr-fav img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot('normal');
+
+    // Read aloud: the spoken part turns blue, and the whole text at the end.
+    const blue = () => content.locator('span[style*="blue"]').allTextContents().then((t) => t.join(''));
+    const red = () => content.locator('span[style*="red"]').allTextContents().then((t) => t.join(''));
+    await detail.getByRole('button', { name: '朗读' }).click();
+    await expect.poll(() => page.evaluate(() => window.__scriptedSpeech.texts())).toEqual([text]);
+    await page.evaluate(() => window.__scriptedSpeech.word(0, 5));
+    await expect.poll(blue).toBe(text.slice(0, 5));
+    await page.evaluate(() => window.__scriptedSpeech.word(6, 5));
+    await expect.poll(blue).toBe(text.slice(0, 11));
+    await shot('reading');
+    await page.evaluate(() => window.__scriptedSpeech.end());
+    await expect.poll(blue).toBe(text);
+
+    // Recite: one character wrong, so the marks show both colours.
+    const wrongAt = poem.length - 2;
+    const substitute = poem[wrongAt] === '家' ? '乡' : '家';
+    transcript = poem.slice(0, wrongAt) + substitute + poem.slice(wrongAt + 1);
+    const expectedScore = Math.floor(((poem.length - 1) * 100) / poem.length);
+
+    await detail.getByRole('button', { name: '背诵' }).click();
+    await expect.poll(blue).toBe(''); // the read-aloud highlight is gone
+    const panel = detail.getByTestId('recorder-pannel');
+    await panel.getByRole('button', { name: '完成' }).waitFor();
+    await panel.getByText('28s', { exact: true }).waitFor({ timeout: 10_000 });
+    await panel.getByRole('button', { name: '完成' }).click();
+
+    const dialog = page.getByRole('dialog', { name: '得分' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(`您的本次得分为：${expectedScore}分`);
+    expect(await red()).toBe(poem[wrongAt]);
+    expect(await blue()).toBe(poem.slice(0, wrongAt) + poem.slice(wrongAt + 1));
+    expect(await panel.count()).toBe(0);
+    await shot('marks');
+
+    // The dialog closes and the marks go with it.
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => content.locator('span[style*="color"]').count()).toBe(0);
+
+    // The reading is saved at the head of "key_my_read", with its recording.
+    expect(sent).toHaveLength(1);
+    const recording = sent[0];
+    expect(recording.sameAsFile).toBe(true); // the app sends exactly what it recorded
+    expect(recording.len).toBe(recording.bytes.length);
+    // 16-bit mono at 16 kHz: whole samples, about two seconds or more of them.
+    expect(recording.len % 2).toBe(0);
+    expect(recording.len).toBeGreaterThanOrEqual(1.5 * 32000);
+    expect(recording.len).toBeLessThanOrEqual(30 * 32000);
+    expect(recording.bytes.some((b) => b !== 0)).toBe(true);
+    const stored = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('key_my_read'));
+      return key ? localStorage.getItem(key) : null;
+    });
+    const reads = JSON.parse(stored ?? 'null') as Array<Record<string, unknown>>;
+    expect(reads[0]).toMatchObject({ title: '静夜思', score: expectedScore });
+    expect(String(reads[0].filepath)).toMatch(new RegExp(`/${recording.file.replace('.', '\\.')}$`));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
