@@ -60,6 +60,11 @@ describe('the app frame', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('ion-nav > .ion-page')!).opacity))
       .toBe('1');
     expect(errors).toEqual([]);
+    // The side-effect-free Ionic build still defines the components the frame renders.
+    const defined = await page.evaluate(() =>
+      ['ion-app', 'ion-nav', 'ion-spinner', 'ion-icon'].filter((tag) => !customElements.get(tag)),
+    );
+    expect(defined).toEqual([]);
 
     const shots = path.join(import.meta.dirname, '../test-results');
     fs.mkdirSync(shots, { recursive: true });

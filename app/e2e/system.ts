@@ -50,10 +50,16 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** The fixture corpus the content service reads in tests, when it ships one. */
+/**
+ * The small fixture corpus the content service reads in tests (setting
+ * CORPUS_DIR), so a run never imports the full corpus. E2E_CORPUS_DIR overrides.
+ */
 function fixtureSettings(): Record<string, string> {
+  if (process.env.E2E_CORPUS_DIR) return { CORPUS_DIR: path.resolve(process.env.E2E_CORPUS_DIR) };
   const fixtures = path.join(serverDir, 'test/fixtures');
-  const corpus = ['corpus', 'chinese-poetry'].map((d) => path.join(fixtures, d)).find((d) => fs.existsSync(d));
+  const corpus = ['corpus', 'chinese-poetry', 'mini-corpus', 'corpus-mini']
+    .map((d) => path.join(fixtures, d))
+    .find((d) => fs.existsSync(d));
   return corpus ? { CORPUS_DIR: corpus } : {};
 }
 
