@@ -175,10 +175,11 @@ export class UserDb {
     this.db.prepare(sql).run(value, userId);
   }
 
-  /** Deletes the user and, by cascade, favourites, uploads and feedback; answers the upload names. */
+  /** Deletes the user, a pending code and, by cascade, favourites, uploads and feedback; answers the upload names. */
   deleteUser(userId: number): string[] {
     return this.tx(() => {
       const names = (this.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map((r) => r.name);
+      this.db.prepare('DELETE FROM sms_codes WHERE tel = (SELECT tel FROM users WHERE id = ?)').run(userId);
       this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
       return names;
     });
