@@ -42,7 +42,7 @@ export async function closeApp(reason: ClosedReason): Promise<void> {
   } catch (e) {
     log(`close app failed: ${String(e)}`, true);
   }
-  if (!closed) void showLayer<never>(() => <ClosedScreen reason={reason} />, 'moyun-closed-layer');
+  if (!closed) void showLayer<never>(() => <ClosedScreen reason={reason} />, { className: 'moyun-closed-layer' });
 }
 
 /** The consent row: a tick box and its text; a tap anywhere on the row toggles it. */
@@ -102,5 +102,5 @@ function PolicyDialog({ close }: { close: () => void }) {
 /** Shows the policy dialog modally and returns at once; back presses are refused while it is open. */
 export function showPolicyDialog(): void {
   const removeBackGuard = rootBackHandlers.add(() => false);
-  void showLayer<void>((finish) => <PolicyDialog close={() => finish()} />, 'moyun-policy-layer', removeBackGuard);
+  void showLayer<void>((finish) => <PolicyDialog close={() => finish()} />, { className: 'moyun-policy-layer', onClosed: removeBackGuard });
 }

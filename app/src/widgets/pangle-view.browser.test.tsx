@@ -118,6 +118,13 @@ describe('house videos', () => {
     expect(result).toMatchObject({ code: 0, verify: false });
   });
 
+  it('an ad taken away before it answered reports no answer (-1)', async () => {
+    const shown = houseAdSdk.showFullscreenVideo('887001');
+    await expect.element(page.getByRole('dialog', { name: '全屏视频广告' })).toBeVisible();
+    closeAllLayers();
+    expect((await shown).code).toBe(-1);
+  });
+
   it('interstitial: a card with a close button', async () => {
     const shown = houseAdSdk.interstitial('887001', { width: 312, height: 468 });
     await expect.element(page.getByRole('dialog', { name: '插屏广告' })).toBeVisible();

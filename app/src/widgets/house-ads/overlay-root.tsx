@@ -5,24 +5,34 @@ import { createRoot } from 'react-dom/client';
 
 const open = new Set<() => void>();
 
-/**
- * Renders `view` in a layer above the app; resolves with what the view
- * finishes with. `onClosed` runs when the layer goes, however it goes.
- */
-export function showLayer<T>(view: (finish: (value: T) => void) => ReactNode, className = 'house-ad-layer', onClosed?: () => void): Promise<T> {
+export interface LayerOptions<T> {
+  className?: string;
+  /** Runs when the layer goes, however it goes. */
+  onClosed?: () => void;
+  /** What the call answers when the layer is removed before the view finished. */
+  unanswered?: T;
+}
+
+/** Renders `view` in a layer above the app; resolves with what the view finishes with. */
+export function showLayer<T>(view: (finish: (value: T) => void) => ReactNode, options: LayerOptions<T> = {}): Promise<T> {
+  const { className = 'house-ad-layer', onClosed, unanswered } = options;
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     host.className = className;
     document.body.appendChild(host);
     const root = createRoot(host);
+    let done = false;
     const remove = () => {
       if (!open.delete(remove)) return;
       root.unmount();
       host.remove();
       onClosed?.();
+      if (!done && unanswered !== undefined) {
+        done = true;
+        resolve(unanswered);
+      }
     };
     open.add(remove);
-    let done = false;
     const finish = (value: T) => {
       if (done) return;
       done = true;
