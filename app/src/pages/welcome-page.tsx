@@ -156,7 +156,6 @@ export function WelcomePage() {
     void deviceInfo().lockPortrait();
     if (!consentShown) start();
     // Runs once at screen start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <div className="ion-page welcome-page">

@@ -30,7 +30,6 @@ export function PangleView({ slotCode, ratio, close = false }: PangleViewProps) 
       alive = false;
     };
     // The slot code is fixed at construction.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!resolved?.id || close) return <div className="pangle-view-empty" style={{ height: 0 }} />;

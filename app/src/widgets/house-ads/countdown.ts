@@ -11,7 +11,6 @@ export function useCountdown(total: number, clock: AdClock, onEnd?: () => void):
     }
     return clock.after(1000, () => setLeft((s) => s - 1));
     // onEnd is read when the countdown ends; it must not restart the tick.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [left, clock]);
   return left;
 }
