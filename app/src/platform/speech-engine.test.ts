@@ -176,9 +176,20 @@ describe('pickChineseVoice', () => {
     [[v('zh-HK'), v('zh-TW')], 'zh-HK'],
     [[v('en-US'), v('cmn-LATN-PINYIN')], 'cmn-LATN-PINYIN'],
     [[v('en-US'), v('ja-JP')], null],
+    [[v('zh-TW'), v('zh-Hans-CN')], 'zh-Hans-CN'],
     [[], null],
   ])('%j → %s', (voices, lang) => {
     expect(pickChineseVoice(voices)?.lang ?? null).toBe(lang);
+  });
+
+  it('prefers a voice on the device within the same language', () => {
+    const voices = [
+      { lang: 'zh-CN', name: 'remote', localService: false },
+      { lang: 'zh-TW', name: 'local tw', localService: true },
+      { lang: 'zh-CN', name: 'local', localService: true },
+    ];
+    expect(pickChineseVoice(voices)?.name).toBe('local');
+    expect(pickChineseVoice(voices.slice(0, 2))?.name).toBe('remote');
   });
 });
 

@@ -135,16 +135,23 @@ export class SpeechEngine {
   }
 }
 
-/** The voice to read Chinese with: zh-CN first, else any Chinese voice. */
-export function pickChineseVoice<V extends { lang: string }>(voices: readonly V[]): V | null {
+/**
+ * The voice to read Chinese with: zh-CN first, else any Chinese voice. Within
+ * each group a voice on the device comes first: remote voices often send no
+ * word boundaries, so the highlight would only move at the end of a piece.
+ */
+export function pickChineseVoice<V extends { lang: string; localService?: boolean }>(voices: readonly V[]): V | null {
   const lang = (v: V) => v.lang.replace(/_/g, '-').toLowerCase();
-  return (
-    voices.find((v) => lang(v) === 'zh-cn') ??
-    voices.find((v) => lang(v).startsWith('zh-hans-cn')) ??
-    voices.find((v) => lang(v) === 'zh' || lang(v).startsWith('zh-')) ??
-    voices.find((v) => lang(v) === 'cmn' || lang(v).startsWith('cmn-')) ??
-    null
-  );
+  const groups: Array<(v: V) => boolean> = [
+    (v) => lang(v) === 'zh-cn' || lang(v).startsWith('zh-hans-cn'),
+    (v) => lang(v) === 'zh' || lang(v).startsWith('zh-'),
+    (v) => lang(v) === 'cmn' || lang(v).startsWith('cmn-'),
+  ];
+  for (const inGroup of groups) {
+    const found = voices.filter(inGroup);
+    if (found.length > 0) return found.find((v) => v.localService === true) ?? found[0];
+  }
+  return null;
 }
 
 type UtteranceFactory = (text: string) => SpeechSynthesisUtterance;
