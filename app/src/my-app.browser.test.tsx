@@ -42,6 +42,17 @@ async function mountFrame() {
   await expect.element(page.getByText('Home body')).toBeVisible();
 }
 
+/** What Ionic does on Android's back button: handlers register by priority, the highest runs. */
+function hardwareBack() {
+  const handlers: Array<{ priority: number; run: () => void }> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+}
+
 function pages(): string[] {
   return [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 }
@@ -100,6 +111,14 @@ describe('navigation', () => {
     await expect(answered).resolves.toBe('yes');
     await expect.poll(pages).toEqual(['Home']);
     expect(nav.canPop()).toBe(false);
+
+    // A named route with its own transition (slide up), popped with a result.
+    const login = nav.pushNamed<boolean>('/login');
+    await expect.element(page.getByText('Login body')).toBeVisible();
+    expect(pages()).toEqual(['Home', 'Login']);
+    await nav.pop(true);
+    await expect(login).resolves.toBe(true);
+    await expect.poll(pages).toEqual(['Home']);
   });
 
   it('replaces the whole stack with a named route', async () => {
@@ -141,16 +160,19 @@ describe('navigation', () => {
     expect(asked).toBe(2);
     expect(pages()).toEqual(['Home', 'Guarded']);
 
-    // The browser's back button goes through the same handler.
+    // The browser's back button and Android's hardware back (Ionic's ionBackButton) go through the same handler.
     history.back();
     await expect.poll(() => asked).toBe(3);
+    expect(nav.canPop()).toBe(true);
+    hardwareBack();
+    await expect.poll(() => asked).toBe(4);
     expect(nav.canPop()).toBe(true);
 
     allow = true;
     history.back();
     await expect(popped).resolves.toBeUndefined();
     await expect.poll(pages).toEqual(['Home']);
-    expect(asked).toBe(4);
+    expect(asked).toBe(5);
   });
 
   it('lets a dialog opened over a screen refuse back before the screen is asked', async () => {
