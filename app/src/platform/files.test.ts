@@ -49,6 +49,15 @@ describe('MemoryFiles sinks', () => {
     expect(await fs.list()).toEqual(['1.pcm']);
   });
 
+  it('writes still queued when the sink closes are kept', async () => {
+    const fs = new MemoryFiles();
+    const sink = await fs.openSink(path);
+    void sink.write(Uint8Array.of(1));
+    void sink.write(Uint8Array.of(2));
+    await sink.close();
+    expect([...(await fs.readBytes(path))]).toEqual([1, 2]);
+  });
+
   it('a delete stops the open sink: later writes do not bring the file back', async () => {
     const fs = new MemoryFiles();
     const sink = await fs.openSink(path);

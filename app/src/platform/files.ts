@@ -114,7 +114,8 @@ function serialSink(
     write(bytes) {
       if (state !== 'open' || bytes.length === 0) return chain;
       const copy = bytes.slice();
-      return run(() => (state === 'open' ? ops.write(copy) : Promise.resolve()));
+      // Writes queued before a close still land; after an abort they are dropped.
+      return run(() => (state === 'aborted' ? Promise.resolve() : ops.write(copy)));
     },
     close() {
       if (state !== 'open') return chain;

@@ -1,7 +1,8 @@
 // The platform's audio recorder: one recitation at a time, raw little-endian
 // 16-bit PCM, 16000 Hz, one channel, no header, streamed into a file of the
 // documents directory (platform/files.ts).
-import workletUrl from './recorder-worklet.js?url';
+// Its own file (never inlined as a data: address, which some browsers refuse for worklets).
+import workletUrl from './recorder-worklet.js?url&no-inline';
 import { files as appFiles, type AppFiles, type FileSink } from './files';
 
 export const kRecordSampleRate = 16000;
