@@ -216,7 +216,6 @@ export function RefreshList({
   useEffect(() => {
     if (initialRefresh) startRefresh();
     // Only on mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A refresh result shows for a moment, then the header springs away.
