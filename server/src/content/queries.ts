@@ -1,0 +1,247 @@
+// Read-only queries of the content database. List replies are built as JSON text by SQLite itself.
+import type Database from 'better-sqlite3';
+import type { ContentDb } from '../db/open.js';
+import { escapeHtml, hanRuns, searchQuery } from '../import/text.js';
+
+export const AUTHOR_PIC_PATH = '/api/app/lyrevox/img/zuozhe/';
+export const BOOK_PIC_PATH = '/api/app/lyrevox/img/guji/';
+
+const WORK_JSON = `json_object('wid', CAST(w.wid AS TEXT), 'title', w.title, 'chaodai', w.chaodai, 'zuozhe', w.zuozhe,
+  'leixing', w.leixing, 'tags', json(w.tags), 'miaoshu', w.miaoshu, 'context', w.context)`;
+
+const LINE_JSON = `json_object('mid', CAST(l.mid AS TEXT), 'name', l.name, 'leixing', l.leixing, 'laiyuan', l.laiyuan,
+  'zuozhe', l.zuozhe, 'class', json_object('classid', CAST(c.classid AS TEXT), 'classname', c.classname,
+  'fclassid', CAST(c.fclassid AS TEXT), 'fclassname', c.fclassname), 'wid', l.wid, 'bid', l.bid, 'zid', l.zid)`;
+
+const BOOK_JSON = `json_object('bid', CAST(b.bid AS TEXT), 'title', b.title, 'titlepic', ? || '${BOOK_PIC_PATH}' || b.bid || '.svg',
+  'context', b.context, 'mingju', b.mingju)`;
+
+export interface WorkFilter {
+  tgid?: number;
+  zid?: number;
+  cid?: number;
+  xid?: number;
+  classid?: number;
+  key?: string;
+}
+
+type Row = Record<string, unknown>;
+type Stmt = Database.Statement<unknown[], unknown>;
+
+/** Joins JSON texts of rows into one JSON list text. */
+const list = (rows: unknown[]): string => `[${(rows as { j: string }[]).map((r) => r.j).join(',')}]`;
+
+export class ContentQueries {
+  private readonly cache = new Map<string, Stmt>();
+  private readonly randomLines: number[];
+
+  constructor(private readonly db: ContentDb) {
+    this.randomLines = (db.prepare("SELECT seq FROM lines WHERE leixing = '1'").pluck().all() as number[]);
+  }
+
+  /** Statements are prepared once per distinct SQL text; the texts come only from the fragments in this file. */
+  private stmt(sql: string): Stmt {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare<unknown[], unknown>(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  works(filter: WorkFilter, page: number, size: number): string {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    let from = 'works w';
+    let order = 'w.seq';
+    const key = filter.key;
+    if (key !== undefined) {
+      const fts = searchQuery(key);
+      const han = hanRuns(key).join('') === key;
+      if (fts !== null) {
+        from = 'work_fts f JOIN works w ON w.seq = f.rowid';
+        order = 'f.rowid';
+        where.push('work_fts MATCH ?');
+        args.push(fts);
+      }
+      if (fts !== null && han) {
+        // Han-only keys: the tokens narrow it down, the exact substring decides.
+        where.push('(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(w.context, ?) > 0)');
+        args.push(key, key, key);
+      } else {
+        where.push("(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(replace(replace(w.context, '</p>', char(10)), '<p>', ''), ?) > 0)");
+        args.push(key, key, escapeHtml(key));
+      }
+    } else if (filter.tgid !== undefined) {
+      from = 'work_tags t JOIN works w ON w.seq = t.seq';
+      order = 't.seq';
+      where.push('t.tgid = ?');
+      args.push(filter.tgid);
+    } else if (filter.classid !== undefined) {
+      from = 'class_works k JOIN works w ON w.seq = k.seq';
+      order = 'k.seq';
+      where.push('k.classid = ?');
+      args.push(filter.classid);
+    }
+    if (filter.tgid !== undefined && key !== undefined) {
+      where.push('EXISTS (SELECT 1 FROM work_tags t WHERE t.tgid = ? AND t.seq = w.seq)');
+      args.push(filter.tgid);
+    }
+    if (filter.classid !== undefined && (key !== undefined || filter.tgid !== undefined)) {
+      where.push('EXISTS (SELECT 1 FROM class_works k WHERE k.classid = ? AND k.seq = w.seq)');
+      args.push(filter.classid);
+    }
+    for (const col of ['zid', 'cid', 'xid'] as const) {
+      const v = filter[col];
+      if (v !== undefined) {
+        where.push(`w.${col} = ?`);
+        args.push(v);
+      }
+    }
+    const sql = `SELECT ${WORK_JSON} AS j FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    return list(this.stmt(sql).all(...args, size, (page - 1) * size));
+  }
+
+  workDetail(wid: number): Row | undefined {
+    const w = this.stmt('SELECT seq, wid, title, chaodai, zid, zuozhe, leixing, tags, miaoshu, context FROM works WHERE wid = ?').get(wid) as Row | undefined;
+    if (!w) return undefined;
+    const shiyi = this.stmt('SELECT wdid, title, context FROM shiyi WHERE seq = ? ORDER BY wdid').all(w.seq as number) as Row[];
+    return {
+      wid: String(w.wid), title: w.title, chaodai: w.chaodai, zid: String(w.zid), zuozhe: w.zuozhe, leixing: w.leixing,
+      tags: JSON.parse(w.tags as string) as unknown, miaoshu: w.miaoshu, context: w.context,
+      shiyi: shiyi.map((s) => ({ wdid: String(s.wdid), title: s.title, context: s.context })),
+    };
+  }
+
+  /** List records ("LyrBean") of the given works. */
+  workRecords(wids: readonly number[]): Map<number, Row> {
+    const out = new Map<number, Row>();
+    const s = this.stmt(`SELECT w.wid AS id, ${WORK_JSON} AS j FROM works w WHERE w.wid = ?`);
+    for (const wid of wids) {
+      const r = s.get(wid) as { id: number; j: string } | undefined;
+      if (r) out.set(r.id, JSON.parse(r.j) as Row);
+    }
+    return out;
+  }
+
+  tags(): string {
+    return list(this.stmt("SELECT json_object('tgid', CAST(tgid AS TEXT), 'name', name) AS j FROM tags ORDER BY ord").all());
+  }
+
+  classes(): string {
+    return list(this.stmt("SELECT json_object('classid', CAST(classid AS TEXT), 'name', name) AS j FROM classes ORDER BY ord").all());
+  }
+
+  dynasties(): string {
+    return list(this.stmt("SELECT json_object('cid', CAST(cid AS TEXT), 'name', name) AS j FROM dynasties ORDER BY cid").all());
+  }
+
+  authors(origin: string, page: number, size: number, key?: string): string {
+    const sql = `SELECT json_object('zid', CAST(zid AS TEXT), 'name', name, 'pic', ? || '${AUTHOR_PIC_PATH}' || zid || '.svg',
+      'cid', CAST(cid AS TEXT), 'chaodai', chaodai, 'shuliang', works) AS j FROM authors
+      ${key !== undefined ? 'WHERE instr(name, ?) > 0' : ''} ORDER BY seq LIMIT ? OFFSET ?`;
+    const args = key !== undefined ? [origin, key] : [origin];
+    return list(this.stmt(sql).all(...args, size, (page - 1) * size));
+  }
+
+  author(zid: number): { name: string; chaodai: string } | undefined {
+    return this.stmt('SELECT name, chaodai FROM authors WHERE zid = ?').get(zid) as { name: string; chaodai: string } | undefined;
+  }
+
+  lines(page: number, size: number, classid?: number, key?: string): string {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (classid !== undefined) {
+      where.push('l.classid = ?');
+      args.push(classid);
+    }
+    if (key !== undefined) {
+      where.push('(instr(l.name, ?) > 0 OR instr(l.zuozhe, ?) > 0 OR instr(l.laiyuan, ?) > 0)');
+      args.push(key, key, key);
+    }
+    const sql = `SELECT ${LINE_JSON} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY l.seq LIMIT ? OFFSET ?`;
+    return list(this.stmt(sql).all(...args, size, (page - 1) * size));
+  }
+
+  randomLine(pick: (n: number) => number): string | undefined {
+    if (this.randomLines.length === 0) return undefined;
+    const seq = this.randomLines[pick(this.randomLines.length)];
+    const r = this.stmt(`SELECT ${LINE_JSON} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid WHERE l.seq = ?`).get(seq) as { j: string } | undefined;
+    return r?.j;
+  }
+
+  lineClasses(fclassid?: number): string {
+    const sql = `SELECT json_object('classid', CAST(classid AS TEXT), 'classname', classname, 'fclassid', CAST(fclassid AS TEXT),
+      'fclassname', fclassname) AS j FROM line_classes ${fclassid !== undefined ? 'WHERE fclassid = ?' : ''} ORDER BY ord`;
+    return list(fclassid !== undefined ? this.stmt(sql).all(fclassid) : this.stmt(sql).all());
+  }
+
+  books(origin: string, page: number, size: number, opts: { tuijian?: boolean; key?: string }): string {
+    const where: string[] = [];
+    const args: unknown[] = [origin];
+    if (opts.tuijian) where.push('b.tuijian = 1');
+    if (opts.key !== undefined) {
+      where.push('(instr(b.title, ?) > 0 OR instr(b.zuozhe, ?) > 0 OR instr(b.context, ?) > 0)');
+      args.push(opts.key, opts.key, opts.key);
+    }
+    const sql = `SELECT ${BOOK_JSON} AS j FROM books b ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.seq LIMIT ? OFFSET ?`;
+    return list(this.stmt(sql).all(...args, size, (page - 1) * size));
+  }
+
+  bookRecords(origin: string, bids: readonly number[]): Map<number, Row> {
+    const out = new Map<number, Row>();
+    const s = this.stmt(`SELECT b.bid AS id, ${BOOK_JSON} AS j FROM books b WHERE b.bid = ?`);
+    for (const bid of bids) {
+      const r = s.get(origin, bid) as { id: number; j: string } | undefined;
+      if (r) out.set(r.id, JSON.parse(r.j) as Row);
+    }
+    return out;
+  }
+
+  bookTitle(bid: number): string | undefined {
+    return this.stmt('SELECT title FROM books WHERE bid = ?').pluck().get(bid) as string | undefined;
+  }
+
+  bookDetail(origin: string, bid: number): Row | undefined {
+    const b = this.bookRecords(origin, [bid]).get(bid);
+    if (!b) return undefined;
+    const sections = this.stmt('SELECT mid, name FROM sections WHERE bid = ? ORDER BY ord').all(bid) as { mid: number; name: string }[];
+    const chapters = this.stmt('SELECT zid, title FROM chapters WHERE mid = ? ORDER BY ord');
+    const mulu = sections.map((s) => ({
+      mid: String(s.mid),
+      name: s.name,
+      zhangjie: (chapters.all(s.mid) as { zid: number; title: string }[]).map((c) => ({ zid: String(c.zid), title: c.title })),
+    }));
+    return { ...b, mulu };
+  }
+
+  chapter(zid: number): Row | undefined {
+    const c = this.stmt(`SELECT c.zid, c.title, c.context, c.yiwen, c.zuozhe, c.mid, s.name AS mulu, c.bid, b.title AS book,
+        c.pid, p.title AS pname, c.nid, n.title AS nname
+      FROM chapters c JOIN sections s ON s.mid = c.mid JOIN books b ON b.bid = c.bid
+      LEFT JOIN chapters p ON p.zid = c.pid LEFT JOIN chapters n ON n.zid = c.nid WHERE c.zid = ?`).get(zid) as Row | undefined;
+    if (!c) return undefined;
+    return {
+      zid: String(c.zid), title: c.title, context: c.context, yiwen: c.yiwen, zuozhe: c.zuozhe, mid: String(c.mid),
+      mulu: c.mulu, bid: String(c.bid), book: c.book, pid: c.pid ?? null, pname: c.pname ?? null,
+      nid: c.nid === null ? null : String(c.nid), nname: c.nname ?? null,
+    };
+  }
+
+  /** A book opened where a work was expected (a famous line of a book names its book by "bid"). */
+  bookAsWork(bid: number): Row | undefined {
+    const b = this.stmt('SELECT bid, title, zuozhe, context FROM books WHERE bid = ?').get(bid) as Row | undefined;
+    if (!b) return undefined;
+    const first = this.stmt('SELECT context FROM chapters WHERE bid = ? ORDER BY (SELECT ord FROM sections s WHERE s.mid = chapters.mid), ord LIMIT 1').pluck().get(bid) as string | undefined;
+    return {
+      wid: String(b.bid), title: b.title, chaodai: '', zid: '', zuozhe: b.zuozhe, leixing: '古籍', tags: [],
+      miaoshu: b.context, context: first ?? '', shiyi: [{ wdid: String(b.bid), title: '简介', context: `<p>${escapeHtml(String(b.context))}</p>` }],
+    };
+  }
+
+  counts(): Record<string, number> {
+    const v = this.db.prepare("SELECT v FROM meta WHERE k = 'counts'").pluck().get() as string | undefined;
+    return v ? (JSON.parse(v) as Record<string, number>) : {};
+  }
+}

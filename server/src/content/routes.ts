@@ -1,0 +1,165 @@
+// The read-only content endpoints under "/api/app/", the generated pictures and the online privacy page.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentDb } from '../db/open.js';
+import { fail } from '../envelope.js';
+import { noFavourites, type FavouriteLookup } from '../lookups.js';
+import { ContentQueries } from './queries.js';
+import { ParamError, idParam, intParam, keyParam, paging } from './params.js';
+import { authorPortraitSvg, bookCoverSvg } from './images.js';
+
+export interface ContentRouteOptions {
+  db: ContentDb;
+  favourites?: FavouriteLookup;
+  /** Folder of the built app, for the privacy page; falls back to the app's source copy. */
+  appDir?: string;
+  /** Random source for "lyrevox/rand/" (tests pin it). */
+  random?: () => number;
+}
+
+type Params = Record<string, unknown>;
+
+function params(req: FastifyRequest): Params {
+  const body = req.body && typeof req.body === 'object' ? (req.body as Params) : {};
+  const query = req.query && typeof req.query === 'object' ? (req.query as Params) : {};
+  return { ...query, ...body };
+}
+
+/** The envelope around a results value that is already JSON text. */
+function sendRaw(reply: FastifyReply, resultsJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"results":${resultsJson},"status":0,"msg":"ok"}`);
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+const uidOf = (p: Params): string | undefined => (typeof p.uid === 'string' && p.uid !== '' ? p.uid : undefined);
+
+export const POLICY_NOT_FOUND = '隐私政策页面暂不可用';
+
+export function registerContentRoutes(app: FastifyInstance, opts: ContentRouteOptions): ContentQueries {
+  const q = new ContentQueries(opts.db);
+  const favourites = opts.favourites ?? noFavourites;
+  const random = opts.random ?? Math.random;
+
+  /** Registers a form endpoint (POST, and GET with a query for convenience). */
+  const endpoint = (url: string, handler: (p: Params, req: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>): void => {
+    const h = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+      try {
+        return await handler(params(req), req, reply);
+      } catch (err) {
+        if (err instanceof ParamError) return reply.send(fail(err.message));
+        throw err;
+      }
+    };
+    app.post(`/api/app/${url}`, h);
+    app.get(`/api/app/${url}`, h);
+  };
+
+  endpoint('lyrevox/rand/', (_p, _req, reply) => {
+    const line = q.randomLine((n) => Math.min(n - 1, Math.floor(random() * n)));
+    return line ? sendRaw(reply, line) : reply.send(fail('暂无名句'));
+  });
+
+  endpoint('lyrevox/tag/', (_p, _req, reply) => sendRaw(reply, q.tags()));
+  endpoint('lyrevox/class/', (_p, _req, reply) => sendRaw(reply, q.classes()));
+  endpoint('lyrevox/zuozhe/chaodai/', (_p, _req, reply) => sendRaw(reply, q.dynasties()));
+
+  endpoint('lyrevox/wenzhang/', (p, _req, reply) => {
+    const filter = {
+      tgid: idParam(p, 'tgid'), zid: idParam(p, 'zid'), cid: idParam(p, 'cid'), xid: intParam(p, 'xid', 1, 5),
+      classid: idParam(p, 'classid'), key: keyParam(p),
+    };
+    const { page, size } = paging(p, 'line', 10);
+    return sendRaw(reply, q.works(filter, page, size));
+  });
+
+  endpoint('lyrevox/wenzhang/info/', (p, _req, reply) => {
+    const wid = idParam(p, 'wid');
+    if (wid === undefined) return reply.send(fail('缺少参数“wid”'));
+    const work = q.workDetail(wid);
+    if (work) return reply.send({ results: { ...work, fava: favourites.workFava(uidOf(p), String(wid)) }, status: 0, msg: 'ok' });
+    // Famous lines from a book name it by "bid", and the app opens those in the work screen.
+    const book = q.bookAsWork(wid);
+    if (book) return reply.send({ results: { ...book, fava: 0 }, status: 0, msg: 'ok' });
+    return reply.send(fail('作品不存在'));
+  });
+
+  endpoint('lyrevox/mingju/', (p, _req, reply) => {
+    const classid = idParam(p, 'classid');
+    const key = keyParam(p);
+    const { page, size } = paging(p, 'line', 10);
+    return sendRaw(reply, q.lines(page, size, classid, key));
+  });
+
+  endpoint('lyrevox/mingju/class/', (p, _req, reply) => {
+    intParam(p, 'zt', 0, 1);
+    return sendRaw(reply, q.lineClasses(idParam(p, 'classid')));
+  });
+
+  endpoint('lyrevox/zuozhe/', (p, req, reply) => {
+    const key = keyParam(p);
+    const { page, size } = paging(p, 'line', 10);
+    return sendRaw(reply, q.authors(origin(req), page, size, key));
+  });
+
+  endpoint('lyrevox/guji/', (p, req, reply) => {
+    const tuijian = intParam(p, 'tuijian', 0, 1);
+    const key = keyParam(p);
+    const { page, size } = paging(p, 'pageshu', 10);
+    return sendRaw(reply, q.books(origin(req), page, size, { tuijian: tuijian === 1, key }));
+  });
+
+  endpoint('lyrevox/guji/info/', (p, req, reply) => {
+    const bid = idParam(p, 'bid');
+    if (bid === undefined) return reply.send(fail('缺少参数“bid”'));
+    const book = q.bookDetail(origin(req), bid);
+    if (!book) return reply.send(fail('古籍不存在'));
+    return reply.send({ results: { ...book, fava: favourites.bookFava(uidOf(p), String(bid)) }, status: 0, msg: 'ok' });
+  });
+
+  endpoint('lyrevox/guji/zhangjie/', (p, _req, reply) => {
+    const zid = idParam(p, 'zid');
+    if (zid === undefined) return reply.send(fail('缺少参数“zid”'));
+    const ch = q.chapter(zid);
+    return reply.send(ch ? { results: ch, status: 0, msg: 'ok' } : fail('章节不存在'));
+  });
+
+  // Generated pictures: the same id always draws the same picture, so they can be cached for long.
+  const picture = (reply: FastifyReply, svg: string | undefined): FastifyReply => {
+    if (svg === undefined) return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=604800').send(svg);
+  };
+  app.get<{ Params: { id: string } }>('/api/app/lyrevox/img/zuozhe/:id', (req, reply) => {
+    const m = /^(\d{1,15})\.svg$/.exec(req.params.id);
+    const a = m ? q.author(Number(m[1])) : undefined;
+    return picture(reply, a && authorPortraitSvg(a.name, a.chaodai));
+  });
+  app.get<{ Params: { id: string } }>('/api/app/lyrevox/img/guji/:id', (req, reply) => {
+    const m = /^(\d{1,15})\.svg$/.exec(req.params.id);
+    const title = m ? q.bookTitle(Number(m[1])) : undefined;
+    return picture(reply, title && bookCoverSvg(title));
+  });
+
+  // The online privacy policy: the app's own document (built copy first, then the source copy).
+  const policyFiles = [
+    ...(opts.appDir ? [path.join(opts.appDir, 'assets/files/policy.html')] : []),
+    path.join(import.meta.dirname, '../../../app/public/assets/files/policy.html'),
+  ];
+  app.get<{ Querystring: { action?: string } }>('/service/', async (req, reply) => {
+    if (req.query.action !== 'lyr') return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    for (const f of policyFiles) {
+      try {
+        const html = await fs.promises.readFile(f, 'utf8');
+        return reply.type('text/html; charset=utf-8').send(html);
+      } catch {
+        /* try the next copy */
+      }
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send(POLICY_NOT_FOUND);
+  });
+
+  return q;
+}

@@ -1,0 +1,92 @@
+// The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
+
+/** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
+export const IMPORTER_VERSION = '1';
+
+export const SCHEMA = `
+CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
+
+CREATE TABLE dynasties (cid INTEGER PRIMARY KEY, name TEXT NOT NULL);
+
+CREATE TABLE authors (
+  seq INTEGER PRIMARY KEY,
+  zid INTEGER NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  cid INTEGER NOT NULL,
+  chaodai TEXT NOT NULL,
+  bio TEXT NOT NULL,
+  works INTEGER NOT NULL
+);
+
+CREATE TABLE works (
+  seq INTEGER PRIMARY KEY,
+  wid INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  zid INTEGER NOT NULL,
+  zuozhe TEXT NOT NULL,
+  cid INTEGER NOT NULL,
+  chaodai TEXT NOT NULL,
+  xid INTEGER NOT NULL,
+  leixing TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  miaoshu TEXT NOT NULL,
+  context TEXT NOT NULL
+);
+CREATE INDEX works_zid ON works (zid, seq);
+CREATE INDEX works_cid ON works (cid, seq);
+CREATE INDEX works_xid ON works (xid, seq);
+
+CREATE TABLE shiyi (wdid INTEGER PRIMARY KEY, seq INTEGER NOT NULL, title TEXT NOT NULL, context TEXT NOT NULL);
+CREATE INDEX shiyi_seq ON shiyi (seq, wdid);
+
+CREATE TABLE tags (tgid INTEGER PRIMARY KEY, name TEXT NOT NULL, ord INTEGER NOT NULL, works INTEGER NOT NULL);
+CREATE TABLE work_tags (tgid INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (tgid, seq)) WITHOUT ROWID;
+
+CREATE TABLE classes (classid INTEGER PRIMARY KEY, name TEXT NOT NULL, ord INTEGER NOT NULL);
+CREATE TABLE class_works (classid INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (classid, seq)) WITHOUT ROWID;
+
+CREATE TABLE line_classes (
+  classid INTEGER PRIMARY KEY, classname TEXT NOT NULL, fclassid INTEGER NOT NULL, fclassname TEXT NOT NULL, ord INTEGER NOT NULL
+);
+CREATE TABLE lines (
+  seq INTEGER PRIMARY KEY,
+  mid INTEGER NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  leixing TEXT NOT NULL,
+  laiyuan TEXT NOT NULL,
+  zuozhe TEXT NOT NULL,
+  classid INTEGER NOT NULL,
+  wid INTEGER,
+  bid INTEGER,
+  zid INTEGER
+);
+CREATE INDEX lines_class ON lines (classid, seq);
+
+CREATE TABLE books (
+  seq INTEGER PRIMARY KEY,
+  bid INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  zuozhe TEXT NOT NULL,
+  context TEXT NOT NULL,
+  mingju TEXT NOT NULL,
+  tuijian INTEGER NOT NULL
+);
+CREATE TABLE sections (mid INTEGER PRIMARY KEY, bid INTEGER NOT NULL, ord INTEGER NOT NULL, name TEXT NOT NULL);
+CREATE INDEX sections_bid ON sections (bid, ord);
+CREATE TABLE chapters (
+  zid INTEGER PRIMARY KEY,
+  bid INTEGER NOT NULL,
+  mid INTEGER NOT NULL,
+  ord INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  zuozhe TEXT NOT NULL,
+  context TEXT NOT NULL,
+  yiwen TEXT NOT NULL,
+  pid INTEGER,
+  nid INTEGER
+);
+CREATE INDEX chapters_mid ON chapters (mid, ord);
+
+-- One token per Han character and per pair of neighbours; rowid = works.seq, so matches come well known first.
+CREATE VIRTUAL TABLE work_fts USING fts5 (t, content = '', detail = 'none', columnsize = 0);
+`;

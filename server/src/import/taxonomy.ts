@@ -1,0 +1,107 @@
+// Tags, syllabus classes, dynasties and famous-line themes: the editorial choices of the importer.
+
+/** Dynasties in time order; the id is fixed so that it never moves between builds. */
+export const DYNASTIES: readonly { cid: number; name: string; aliases: readonly string[] }[] = [
+  { cid: 1, name: '先秦', aliases: ['先秦', '周', '春秋', '战国', '秦'] },
+  { cid: 2, name: '两汉', aliases: ['汉', '两汉', '西汉', '东汉', '汉代'] },
+  { cid: 3, name: '魏晋', aliases: ['魏晋', '三国', '魏', '晋', '西晋', '东晋'] },
+  { cid: 4, name: '南北朝', aliases: ['南北朝', '南朝', '北朝', '宋南朝', '齐', '梁', '陈', '北魏'] },
+  { cid: 5, name: '隋', aliases: ['隋'] },
+  { cid: 6, name: '唐', aliases: ['唐', '唐代'] },
+  { cid: 7, name: '五代', aliases: ['五代', '五代十国', '南唐', '后蜀', '前蜀'] },
+  { cid: 8, name: '宋', aliases: ['宋', '宋代', '北宋', '南宋'] },
+  { cid: 9, name: '元', aliases: ['元', '元代'] },
+  { cid: 10, name: '明', aliases: ['明', '明代'] },
+  { cid: 11, name: '清', aliases: ['清', '清代'] },
+];
+
+export function dynastyOf(name: string): { cid: number; name: string } {
+  const d = DYNASTIES.find((x) => x.aliases.includes(name.trim())) ?? DYNASTIES.find((x) => x.name === '唐')!;
+  return { cid: d.cid, name: d.name };
+}
+
+export const FORMS: Record<number, string> = { 1: '诗', 2: '词', 3: '曲', 4: '文言文' };
+
+/** Near-duplicate tags folded into one name. */
+const SYNONYMS: Record<string, string> = {
+  咏物诗: '咏物', 写人诗: '写人', 写雨: '雨', 中秋节: '中秋', 写花: '花', 描写山: '山', 写山: '山',
+  写鸟: '鸟', 写雪: '雪', 描写水: '水', 写水: '水', 写风: '风', 写马: '马', 七夕情人节: '七夕', 七夕节: '七夕',
+  清明节: '清明', 婉约词: '婉约', 春: '春天', 怀古: '咏史怀古', 咏史: '咏史怀古', 思念: '怀人', 怀念: '怀人',
+  惜别: '离别', 赠别: '送别', 友人: '友情', 妇女: '女子', 少女: '女子', 乡村: '田园', 农村: '田园',
+  归隐: '隐居', 壮志未酬: '壮志', 抱负: '壮志', 理想: '壮志', 愁绪: '愁苦', 孤寂: '孤独', 宴会: '宴饮',
+};
+
+/** Tags that are places, or labels about places; kept out of the tag list. */
+const PLACES = new Set([
+  '西湖', '洞庭湖', '庐山', '长江', '衡山', '泰山', '太湖', '黄河', '钱塘江', '岳阳楼', '华山', '滕王阁', '九华山',
+  '终南山', '黄山', '黄鹤楼', '天门山', '峨眉山', '带有地名', '地名', '景点', '地方', '寺庙',
+]);
+const PLACE_SUFFIX = /(湖|江|河|楼|阁|寺|州|关|峰|岭|洞|泉|台|亭|桥|城|溪|塔|宫|庙|峡|岛|湾|府|县|郡|门|观|祠|园|潭|池)$/;
+const NOT_PLACES = new Set(['山水', '山', '水', '江南']);
+
+/** Collections, editorial groupings and labels that say nothing to a reader browsing by theme. */
+const HIDDEN = /^(卷.+|隋・唐・五代|宋・辽・金・元|宋诗|组诗|.*歌辞|.*曲辞)$/;
+
+export const GRADE_NAMES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'];
+
+/** The anthology and syllabus tags that say a work is well known, with their weight. */
+export function fameOf(tags: readonly string[]): number {
+  const has = (t: string): boolean => tags.includes(t);
+  const grade = tags.some((t) => GRADE_NAMES.some((g) => t.startsWith(g)));
+  let score = 0;
+  if (has('小学古诗') || grade) score += 130; // the poems every reader learnt first
+  if (has('初中古诗')) score += 80;
+  if (has('高中古诗')) score += 80;
+  if (has('唐诗三百首')) score += 50;
+  if (has('宋词三百首')) score += 50;
+  if (has('古诗三百首')) score += 40;
+  if (has('千家诗')) score += 30;
+  if (has('古文观止')) score += 20;
+  if (has('诗经') || has('楚辞')) score += 10;
+  if (has('水墨唐诗') || has('花间集') || has('南唐二主词')) score += 5;
+  return score;
+}
+
+/** Syllabus classes ("lyrevox/class/"); ids are fixed. */
+export const CLASSES: readonly { classid: number; name: string; member: (tags: readonly string[]) => boolean }[] = [
+  { classid: 1, name: '小学', member: (t) => t.includes('小学古诗') || t.some((x) => GRADE_NAMES.slice(0, 6).some((g) => x.startsWith(g))) },
+  { classid: 2, name: '初中', member: (t) => t.includes('初中古诗') || t.some((x) => GRADE_NAMES.slice(6).some((g) => x.startsWith(g))) },
+  { classid: 3, name: '高中', member: (t) => t.includes('高中古诗') },
+  ...GRADE_NAMES.map((g, i) => ({ classid: 11 + i, name: g, member: (t: readonly string[]) => t.some((x) => x.startsWith(g)) })),
+];
+
+/** The tag a reader sees for a corpus tag, or null when it stays out of the tag list. */
+export function canonicalTag(raw: string): string | null {
+  const t = raw.trim();
+  if (!t || PLACES.has(t) || HIDDEN.test(t)) return null;
+  if (GRADE_NAMES.some((g) => t.startsWith(g)) || /古诗$/.test(t) && t !== '古诗三百首') return null;
+  const name = SYNONYMS[t] ?? t;
+  if (!NOT_PLACES.has(name) && PLACE_SUFFIX.test(name) && name.length >= 2 && !/^(写|咏|描写)/.test(name)) return null;
+  return name;
+}
+
+/** The first tags of the list: the best entry points for a reader. */
+export const LEADING_TAGS = ['唐诗三百首', '宋词三百首', '写景', '思乡', '送别', '古诗三百首', '千家诗', '爱国', '边塞', '山水'];
+
+/** Famous-line themes, grouped; a line takes the first theme its work's tags or its words point to. */
+export const LINE_THEMES: readonly { name: string; group: string; tags: readonly string[]; words: RegExp }[] = [
+  { name: '思乡', group: '情感', tags: ['思乡', '羁旅'], words: /乡|归|家书|故园|故国/ },
+  { name: '离别', group: '情感', tags: ['送别', '离别'], words: /别|送|离/ },
+  { name: '友情', group: '情感', tags: ['友情'], words: /知己|故人|友/ },
+  { name: '爱情', group: '情感', tags: ['爱情', '相思', '闺怨'], words: /相思|情|爱|两情/ },
+  { name: '爱国', group: '情感', tags: ['爱国', '忧国忧民'], words: /国|家山|山河|报君/ },
+  { name: '边塞', group: '情感', tags: ['边塞', '战争', '将士'], words: /塞|征|胡|戍|烽/ },
+  { name: '月亮', group: '自然', tags: ['月亮', '中秋'], words: /月/ },
+  { name: '春天', group: '四季', tags: ['春天', '惜春'], words: /春/ },
+  { name: '夏天', group: '四季', tags: ['夏天'], words: /夏|荷|蝉/ },
+  { name: '秋天', group: '四季', tags: ['秋天'], words: /秋/ },
+  { name: '冬天', group: '四季', tags: ['冬天', '雪'], words: /冬|雪|寒梅/ },
+  { name: '山水', group: '自然', tags: ['山水', '写景', '山', '水'], words: /山|水|江|河|湖|海/ },
+  { name: '花木', group: '自然', tags: ['花', '梅花', '菊花', '荷花', '柳树', '咏物'], words: /花|柳|竹|梅|草/ },
+  { name: '田园', group: '自然', tags: ['田园'], words: /田|村|桑|麻/ },
+  { name: '怀古', group: '人生', tags: ['咏史怀古'], words: /古|千古|六朝|前朝/ },
+  { name: '哲理', group: '人生', tags: ['哲理'], words: /不|须|莫|知/ },
+  { name: '励志', group: '人生', tags: ['励志', '壮志', '豪迈', '豪放'], words: /志|壮|长风|凌云/ },
+  { name: '人生', group: '人生', tags: ['人生', '感慨', '伤怀', '抒怀'], words: /人生|浮生|少年|白发/ },
+  { name: '读书', group: '人生', tags: ['读书', '惜时'], words: /学|书|读/ },
+];

@@ -1,0 +1,5 @@
+// Starts the reader worker from TypeScript sources: worker threads do not inherit tsx's loader.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./worker.ts');
