@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { nav } from '../routes/navigator';
+import { houseAdSdk } from '../widgets/house-ads/house-ad-sdk';
 import { LocalHtmlPage, kPolicyAsset, kProtocolAsset, servicePageUrl } from './local-html-page';
 import { kCheckConsentToast } from './welcome-page';
 import { mountApp, storedPolicy, unmountApp } from './welcome-page.harness';
@@ -82,6 +83,19 @@ describe('later starts', () => {
     await mountApp({ stored: { key_policy: true }, adService });
     await expect.element(mainTabBar()).toBeVisible();
     expect(document.querySelector('.house-ad-splash')).toBeNull();
+  });
+
+  it('skips a step that never answers: an SDK that hangs at start and at the splash', async () => {
+    const never = () => new Promise<never>(() => {});
+    const h = await mountApp({ stored: { key_policy: true }, sdk: { ...houseAdSdk, initialise: never, splash: never } });
+    // Time moves on the ad clock until start-up gives up on each step.
+    await expect
+      .poll(() => {
+        h.clock.advance(1000);
+        return document.querySelector('.main-tab-bar') !== null;
+      })
+      .toBe(true);
+    expect(h.requests.adConfig).toBeGreaterThanOrEqual(1);
   });
 
   it('the splash runs even while the check-in has ads off (forced slot)', async () => {

@@ -6,7 +6,7 @@ import '../my-app';
 import { config } from '../common/config';
 import { setPangleClock } from '../common/pangle-plugin';
 import { UserController } from '../controllers/user-controller';
-import { setAdClock, setAdSdk } from '../platform/ads';
+import { setAdClock, setAdSdk, type AdSdk } from '../platform/ads';
 import { capacitorDevice, setDeviceInfo, type DeviceInfo } from '../platform/device';
 import { KeyValueStore, memoryBackend, setStore, store, type JsonValue } from '../platform/store';
 import { registerWebChannels } from '../platform/web-channels';
@@ -36,6 +36,8 @@ export interface HarnessOptions {
   /** What closeApp answers: false like a browser tab. */
   canClose?: boolean;
   initial?: RouteName;
+  /** The ad SDK from the first call on (the house network by default). */
+  sdk?: AdSdk;
 }
 
 const realFetch = window.fetch.bind(window);
@@ -51,7 +53,7 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
   setStore(s);
   UserController.resetInstance({ setTimer: () => {} });
   registerWebChannels('huawei');
-  setAdSdk(null);
+  setAdSdk(options.sdk ?? null);
   const clock = manualClock(Date.now());
   setAdClock(clock);
   setPangleClock(() => clock.now());

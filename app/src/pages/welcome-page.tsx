@@ -150,7 +150,7 @@ export function WelcomePage() {
   const start = () => {
     if (started.current) return;
     started.current = true;
-    void startInit();
+    startInit().catch((e: unknown) => log(`start-up failed: ${String(e)}`, true));
   };
   useEffect(() => {
     void deviceInfo().lockPortrait();
