@@ -52,6 +52,7 @@ describe('first start', () => {
     const h = await mountApp();
     await page.getByRole('button', { name: '不同意' }).click();
     await expect.element(page.getByText('墨韵已关闭')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/closed.png' });
     expect(h.device.closeCalls).toBe(1);
     expect(storedPolicy()).toBeUndefined();
   });

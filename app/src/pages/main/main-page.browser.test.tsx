@@ -110,6 +110,7 @@ describe('consent re-check', () => {
     const dialog = page.getByRole('dialog', { name: '隐私政策' });
     await expect.element(dialog).toBeVisible();
     await expect.element(dialog.getByText('墨韵隐私政策')).toBeVisible();
+    await page.screenshot({ path: '__screenshots__/policy-dialog.png' });
 
     await nav.back();
     await expect.element(dialog).toBeVisible();
