@@ -42,6 +42,11 @@ function scroller(): HTMLElement {
   return document.querySelector<HTMLElement>('.lyr-list-page .moyun-refresh-scroller')!;
 }
 
+/** The refresh header; it rests at idle once a refresh's result has sprung away. */
+function header(): string | undefined {
+  return document.querySelector<HTMLElement>('.lyr-list-page .moyun-refresh-header')?.dataset.status;
+}
+
 function footer(): string | undefined {
   return document.querySelector<HTMLElement>('.lyr-list-page .moyun-refresh-footer')?.dataset.status;
 }
@@ -110,6 +115,8 @@ describe('poem list', () => {
     const foot = document.querySelector<HTMLElement>('.lyr-list-page .moyun-refresh-footer')!;
     expect(foot.offsetTop + foot.offsetHeight).toBeLessThan(scroller().clientHeight);
 
+    // While the refresh result still shows, the list sits lower and is not at its end.
+    await expect.poll(header).toBe('idle');
     await pull('第2首', '第1首');
     await expect.poll(() => cardTitles().length).toBe(12);
     expect(list.pages()).toEqual([1, 2]);
@@ -122,6 +129,7 @@ describe('poem list', () => {
     await openList({ name: '思乡', tgid: 8 });
     await expect.poll(cardTitles).toEqual(['第1首', '第2首']);
     await expect.poll(footer).toBe('idle');
+    await expect.poll(header).toBe('idle');
     touchPull(document.querySelector('.lyr-card')!, -150);
     await expect.poll(list.pages).toEqual([1, 2]);
     await expect.poll(() => cardTitles().length).toBe(5);
