@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
-import type { ContentLookup } from './lookups.js';
+import { createContentLookup, ensureContentDb, loadContentConfig, openContentDb, progressBar, registerContentRoutes } from './content/index.js';
 import { favouriteLookup, registerAccountRoutes } from './accounts/routes.js';
 import { smsSenderFrom } from './accounts/sms-sender.js';
 import { loadAdConfig } from './ads/ad-config.js';
@@ -19,11 +19,13 @@ const services = loadServicesSettings();
 const users = openUserDb(config.dataDir);
 const favourites = favouriteLookup(users);
 
-const app = await buildApp({ config, logger: true });
+// The content database is built from the corpus on the first run (and after a corpus change).
+const contentConfig = loadContentConfig();
+const contentDb = openContentDb(await ensureContentDb(config, { corpusDir: contentConfig.corpusDir, onProgress: progressBar() }));
+const content = createContentLookup(contentDb);
 
-// Until the content routes are wired in, favourites know no works or books.
-const content: ContentLookup = { works: () => new Map(), books: () => new Map() };
-void favourites;
+const app = await buildApp({ config, logger: true });
+registerContentRoutes(app, { db: contentDb, favourites, appDir: config.appDir });
 
 registerAccountRoutes(app, {
   users,
@@ -50,6 +52,7 @@ await speech.listen({ host: services.host, port: services.speech.port });
 const shutdown = async () => {
   await Promise.allSettled([app.close(), ads.close(), speech.close()]);
   users.close();
+  contentDb.close();
   process.exit(0);
 };
 process.once('SIGINT', shutdown);
