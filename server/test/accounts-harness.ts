@@ -67,7 +67,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startAccounts(overrides: Partial<AccountSettings> = {}, content: ContentLookup = stubContent): Promise<Harness> {
+export async function startAccounts(
+  overrides: Partial<AccountSettings> = {},
+  content: ContentLookup = stubContent,
+  /** Registers more routes (the content ones) before the app listens. */
+  beforeListen?: (app: FastifyInstance, users: UserDb) => void,
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-accounts-'));
   const config: ServerConfig = { host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), bodyLimit: 4 * 1024 * 1024 };
   const settings: AccountSettings = { ...loadServicesSettings({}).accounts, ...overrides };
@@ -76,6 +81,7 @@ export async function startAccounts(overrides: Partial<AccountSettings> = {}, co
   const clock = { t: Date.UTC(2026, 0, 1, 8, 0, 0) };
   const app = await buildApp({ config });
   registerAccountRoutes(app, { users, content, settings, sms, uploadDir: path.join(dataDir, 'uploads'), now: () => clock.t });
+  beforeListen?.(app, users);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');
