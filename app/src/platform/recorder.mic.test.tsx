@@ -14,7 +14,6 @@ let gumHold: { arrived: () => void; open: Promise<void> } | null = null;
 beforeEach(async () => {
   fs = new OpfsFiles();
   setFiles(fs);
-  for (const name of await fs.list()) await fs.delete(`${await fs.documentsPath()}/${name}`);
   streams = [];
   const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   gumHold = null;
@@ -33,14 +32,20 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await cleanup();
+  // Only this file's recordings: other test files share the origin's storage.
+  for (const path of created.splice(0)) await fs.delete(path);
   vi.restoreAllMocks();
   setFiles(null);
 });
 
 const liveTracks = () => streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
 
+const created: string[] = [];
+let serial = 0;
+
 async function newFile(): Promise<string> {
-  const path = `${await fs.documentsPath()}/${Date.now()}.pcm`;
+  const path = `${await fs.documentsPath()}/${Date.now()}-${serial++}.pcm`;
+  created.push(path);
   await fs.write(path, new Uint8Array(0));
   return path;
 }
@@ -155,6 +160,7 @@ describe('RecorderPannel with the real recorder', () => {
     await screen.getByRole('button', { name: '完成' }).click();
     await vi.waitFor(() => expect(onRecorded).toHaveBeenCalledTimes(1));
     const path = onRecorded.mock.calls[0][0] as string;
+    created.push(path);
     expect(path).toBe('opfs:/Documents/1700000000123.pcm');
     expect(await fs.size(path)).toBe(rec!.samplesWritten * 2);
     expect(liveTracks()).toBe(0);
@@ -192,6 +198,7 @@ describe('RecorderPannel with the real recorder', () => {
     ['addModule', holdAddModule],
   ])('a panel removed while waiting for %s never starts recording', async (_name, hold) => {
     const g = hold();
+    created.push('opfs:/Documents/1700000000999.pcm');
     const recorders: WebAudioRecorder[] = [];
     const onRecorded = vi.fn();
     const onClose = vi.fn();
@@ -201,6 +208,7 @@ describe('RecorderPannel with the real recorder', () => {
         onClose={onClose}
         onRecorded={onRecorded}
         ticker={ticker}
+        now={() => 1700000000999}
         createRecorder={() => {
           const rec = new WebAudioRecorder();
           recorders.push(rec);
