@@ -134,13 +134,20 @@ describe('showTextFieldDialog', () => {
     expect(typed.value).toBe('墨客');
   });
 
-  it('answers nothing for 取消 and back', async () => {
+  it('answers nothing for 取消, a tap outside and back', async () => {
     const cancelled = watch(showTextFieldDialog('修改昵称', '请输入昵称'));
     await expect.poll(() => !!input()).toBe(true);
     await userEvent.keyboard('x');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => cancelled.done).toBe(true);
     expect(cancelled.value).toBeUndefined();
+
+    const outside = watch(showTextFieldDialog('修改昵称', '请输入昵称'));
+    await expect.poll(() => !!input()).toBe(true);
+    const backdrop = document.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden) ion-backdrop')!;
+    await userEvent.click(page.elementLocator(backdrop), { position: { x: 20, y: 20 } });
+    await expect.poll(() => outside.done).toBe(true);
+    expect(outside.value).toBeUndefined();
 
     const back = watch(showTextFieldDialog('修改昵称', '请输入昵称'));
     await expect.poll(() => !!input()).toBe(true);
