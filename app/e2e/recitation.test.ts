@@ -215,8 +215,8 @@ describe('recitation journey', () => {
       await page.getByText('同意', { exact: true }).click();
     }
 
-    // A list → 静夜思.
-    await page.getByText('小学古诗', { exact: true }).first().click();
+    // The home tab's 思乡 tile → its list → 静夜思.
+    await page.getByText('思乡', { exact: true }).first().click();
     const card = page.locator('.lyr-list-page .lyr-card', { hasText: '静夜思' }).first();
     await card.scrollIntoViewIfNeeded();
     await card.click();
@@ -228,6 +228,8 @@ describe('recitation journey', () => {
     expect(poem.length).toBeGreaterThanOrEqual(20);
     expect(poem).toContain('床前明月光');
     await expect.poll(() => detail.locator('.lyr-fav img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The push transition has finished: the detail screen lies flat over the list.
+    await expect.poll(() => detail.evaluate((el) => [el.getBoundingClientRect().left, getComputedStyle(el).transform])).toEqual([0, 'none']);
     await shot('normal');
 
     // Read aloud: the spoken part turns blue, and the whole text at the end.
@@ -254,6 +256,7 @@ describe('recitation journey', () => {
     const panel = detail.getByTestId('recorder-pannel');
     await panel.getByRole('button', { name: '完成' }).waitFor();
     await panel.getByText('28s', { exact: true }).waitFor({ timeout: 10_000 });
+    await shot('recording');
     await panel.getByRole('button', { name: '完成' }).click();
 
     const dialog = page.getByRole('dialog', { name: '得分' });
