@@ -1,0 +1,132 @@
+// The first path a reader walks, on the built system with the fixture corpus:
+// the home tab's line and tiles, a tile opening its tag's poem list, and the
+// page numbers that list asks the content service for as it is pulled.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from './browser';
+import { startSystem, type System } from './system';
+
+let system: System;
+let browser: Browser;
+const shots = path.join(import.meta.dirname, '../test-results');
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  fs.mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+/** Form posts to the work list, in the order sent. */
+function watchListRequests(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/api/app/lyrevox/wenzhang/') && !req.url().includes('/info/')) {
+      seen.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')));
+    }
+  });
+  return seen;
+}
+
+/** A phone with consent already given, on the main page. */
+async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await system.connect(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(system.url);
+  const agree = page.getByText('同意', { exact: true });
+  const ticked = page.getByText('我已阅读并同意《隐私政策》、《用户协议》');
+  if (await ticked.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+    await ticked.click();
+    await agree.click();
+  }
+  await page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/** Pulls the list up with the mouse, from the lowest card on screen. */
+async function pullUp(page: Page) {
+  const box = (await page.locator('.lyr-list-page .moyun-refresh-scroller').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height - 80);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height - 300, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function pullDown(page: Page) {
+  const box = (await page.locator('.lyr-list-page .moyun-refresh-scroller').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 360, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('home tab and poem list', () => {
+  it('shows a line and six tiles, opens a tag list and pages through it', async () => {
+    const { context, page, errors } = await openApp();
+    const lists = watchListRequests(page);
+
+    const line = page.locator('.tab1-line-text');
+    await expect.poll(() => line.innerText(), { timeout: 15_000 }).not.toBe('');
+    expect(await page.locator('.tab1-line-credit').innerText()).toMatch(/^——.*·.+/);
+    const tiles = page.locator('.tab1-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(6);
+    expect(await tiles.nth(5).innerText()).toBe('更多');
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(shots, 'home-tab.png') });
+
+    const tagName = (await tiles.nth(0).innerText()).trim();
+    await tiles.nth(0).click();
+    const title = page.locator('.lyr-list-page ion-title');
+    await expect.poll(() => title.innerText()).toBe(tagName);
+    await expect.poll(() => page.locator('.lyr-list-page .lyr-card').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(lists[0]).toMatchObject({ page: '1', line: '10' });
+    expect(Number(lists[0].tgid)).toBeGreaterThan(0);
+    // The push has settled: the list covers the screen alone.
+    await expect.poll(async () => (await page.locator('.lyr-list-page').boundingBox())?.x).toBe(0);
+    await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    await expect.poll(() => page.locator('.lyr-list-page .moyun-refresh-header').getAttribute('data-status')).toBe('idle');
+    await page.screenshot({ path: path.join(shots, 'poem-list.png') });
+
+    // Scroll to the end and pull up: page 2, then 3.
+    const scroller = page.locator('.lyr-list-page .moyun-refresh-scroller');
+    for (const next of ['2', '3']) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect
+        .poll(async () => {
+          const footer = await page.locator('.lyr-list-page .moyun-refresh-footer').getAttribute('data-status');
+          if (lists.at(-1)?.page !== next && footer === 'idle') await pullUp(page);
+          return lists.map((l) => l.page);
+        }, { timeout: 15_000 })
+        .toContain(next);
+      await expect.poll(() => page.locator('.lyr-list-page .moyun-refresh-footer').getAttribute('data-status')).toBe('idle');
+    }
+    const loaded = await page.locator('.lyr-list-page .lyr-card').count();
+
+    // Pull down at the top: back to page 1, the list refilled from the start.
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const asked = lists.length;
+    await expect
+      .poll(async () => {
+        const header = await page.locator('.lyr-list-page .moyun-refresh-header').getAttribute('data-status');
+        if (lists.length === asked && header === 'idle') await pullDown(page);
+        return lists.length > asked;
+      }, { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(() => page.locator('.lyr-list-page .lyr-card').count()).toBeLessThanOrEqual(Math.min(10, loaded));
+    expect(lists.map((l) => l.page)).toEqual(['1', '2', '3', '1']);
+    expect(new Set(lists.map((l) => l.tgid)).size).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
