@@ -88,6 +88,28 @@ describe('WebAudioRecorder', () => {
     expect(liveTracks()).toBe(0);
   });
 
+  it('falls back to the device rate when the microphone will not feed a 16 kHz context', async () => {
+    // What Firefox does: a context at another rate than the device's refuses the microphone.
+    const original = AudioContext.prototype.createMediaStreamSource;
+    vi.spyOn(AudioContext.prototype, 'createMediaStreamSource').mockImplementation(function (this: AudioContext, stream) {
+      if (this.sampleRate === kRecordSampleRate) throw new DOMException('different sample rate', 'NotSupportedError');
+      return original.call(this, stream);
+    });
+    const rec = new WebAudioRecorder();
+    await rec.openSession();
+    await rec.requestPermission();
+    const path = await newFile();
+    await rec.start(path);
+    expect(rec.contextSampleRate).not.toBe(kRecordSampleRate);
+    const t0 = performance.now();
+    await untilSamples(rec, kRecordSampleRate);
+    await rec.closeSession();
+    const rate = rec.samplesWritten / ((performance.now() - t0) / 1000);
+    expect(rate).toBeGreaterThan(kRecordSampleRate * 0.6);
+    expect(rate).toBeLessThan(kRecordSampleRate * 1.4);
+    expect(await fs.size(path)).toBe(rec.samplesWritten * 2);
+  });
+
   it('writes nothing while paused, and goes on after resume', async () => {
     const rec = new WebAudioRecorder();
     await rec.openSession();

@@ -169,6 +169,11 @@ export class WebAudioRecorder implements AudioRecorder {
   async openSession(): Promise<void> {
     this.closed = false;
     this.closing = null;
+    // Made now, close to the reader's tap: some browsers let a context run only soon after a gesture.
+    if (!this.ctx && typeof AudioContext !== 'undefined') {
+      this.ctx = makeContext(this.options.contextRate ?? kRecordSampleRate);
+      void this.ctx.resume().catch(() => undefined);
+    }
   }
 
   async requestPermission(): Promise<MicPermission> {
@@ -201,19 +206,28 @@ export class WebAudioRecorder implements AudioRecorder {
       this.stream = await navigator.mediaDevices.getUserMedia(kMicConstraints);
       await check();
     }
-    this.ctx = makeContext(this.options.contextRate ?? kRecordSampleRate);
-    await this.ctx.audioWorklet.addModule(workletUrl);
+    let ctx = this.ctx ?? (this.ctx = makeContext(this.options.contextRate ?? kRecordSampleRate));
+    try {
+      this.source = ctx.createMediaStreamSource(this.stream);
+    } catch (e) {
+      // Some browsers (Firefox) will not feed a microphone into a context running at
+      // another rate than the device's: record at the device's rate and resample.
+      if ((e as DOMException).name !== 'NotSupportedError') throw e;
+      await ctx.close().catch(() => undefined);
+      ctx = this.ctx = new AudioContext({ latencyHint: 'interactive' });
+      await check();
+      this.source = ctx.createMediaStreamSource(this.stream);
+    }
+    await ctx.audioWorklet.addModule(workletUrl);
     await check();
-    if (this.ctx.state === 'suspended') {
-      await this.ctx.resume();
+    if (ctx.state === 'suspended') {
+      await ctx.resume();
       await check();
     }
     this.sink = await (this.options.files ?? appFiles()).openSink(path);
     await check();
 
-    const ctx = this.ctx;
     this.resampler = ctx.sampleRate === kRecordSampleRate ? null : new Resampler(ctx.sampleRate, kRecordSampleRate);
-    this.source = ctx.createMediaStreamSource(this.stream);
     this.node = new AudioWorkletNode(ctx, 'pcm-capture', {
       numberOfInputs: 1,
       numberOfOutputs: 1,
