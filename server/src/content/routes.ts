@@ -14,6 +14,8 @@ export interface ContentRouteOptions {
   favourites?: FavouriteLookup;
   /** Folder of the built app, for the privacy page; falls back to the app's source copy. */
   appDir?: string;
+  /** Where the privacy page is looked for, in order (default: the built app's copy, then the source copy). */
+  policyFiles?: readonly string[];
   /** Random source for "lyrevox/rand/" (tests pin it). */
   random?: () => number;
 }
@@ -144,7 +146,7 @@ export function registerContentRoutes(app: FastifyInstance, opts: ContentRouteOp
   });
 
   // The online privacy policy: the app's own document (built copy first, then the source copy).
-  const policyFiles = [
+  const policyFiles = opts.policyFiles ?? [
     ...(opts.appDir ? [path.join(opts.appDir, 'assets/files/policy.html')] : []),
     path.join(import.meta.dirname, '../../../app/public/assets/files/policy.html'),
   ];

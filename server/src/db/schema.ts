@@ -1,7 +1,7 @@
 // The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
 
 /** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
-export const IMPORTER_VERSION = '1';
+export const IMPORTER_VERSION = '2';
 
 export const SCHEMA = `
 CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
@@ -32,12 +32,8 @@ CREATE TABLE works (
   miaoshu TEXT NOT NULL,
   context TEXT NOT NULL
 );
-CREATE INDEX works_zid ON works (zid, seq);
-CREATE INDEX works_cid ON works (cid, seq);
-CREATE INDEX works_xid ON works (xid, seq);
 
 CREATE TABLE shiyi (wdid INTEGER PRIMARY KEY, seq INTEGER NOT NULL, title TEXT NOT NULL, context TEXT NOT NULL);
-CREATE INDEX shiyi_seq ON shiyi (seq, wdid);
 
 CREATE TABLE tags (tgid INTEGER PRIMARY KEY, name TEXT NOT NULL, ord INTEGER NOT NULL, works INTEGER NOT NULL);
 CREATE TABLE work_tags (tgid INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (tgid, seq)) WITHOUT ROWID;
@@ -60,7 +56,6 @@ CREATE TABLE lines (
   bid INTEGER,
   zid INTEGER
 );
-CREATE INDEX lines_class ON lines (classid, seq);
 
 CREATE TABLE books (
   seq INTEGER PRIMARY KEY,
@@ -72,7 +67,6 @@ CREATE TABLE books (
   tuijian INTEGER NOT NULL
 );
 CREATE TABLE sections (mid INTEGER PRIMARY KEY, bid INTEGER NOT NULL, ord INTEGER NOT NULL, name TEXT NOT NULL);
-CREATE INDEX sections_bid ON sections (bid, ord);
 CREATE TABLE chapters (
   zid INTEGER PRIMARY KEY,
   bid INTEGER NOT NULL,
@@ -85,8 +79,18 @@ CREATE TABLE chapters (
   pid INTEGER,
   nid INTEGER
 );
-CREATE INDEX chapters_mid ON chapters (mid, ord);
 
 -- One token per Han character and per pair of neighbours; rowid = works.seq, so matches come well known first.
-CREATE VIRTUAL TABLE work_fts USING fts5 (t, content = '', detail = 'none', columnsize = 0);
+CREATE VIRTUAL TABLE work_fts USING fts5 (t, content = '', detail = 'none', columnsize = 0, tokenize = 'ascii');
+`;
+
+/** Secondary indexes, made after the bulk load (sorting once is much faster than growing them row by row). */
+export const INDEXES = `
+CREATE INDEX works_zid ON works (zid, seq);
+CREATE INDEX works_cid ON works (cid, seq);
+CREATE INDEX works_xid ON works (xid, seq);
+CREATE INDEX shiyi_seq ON shiyi (seq, wdid);
+CREATE INDEX lines_class ON lines (classid, seq);
+CREATE INDEX sections_bid ON sections (bid, ord);
+CREATE INDEX chapters_mid ON chapters (mid, ord);
 `;

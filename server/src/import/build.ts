@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { SCHEMA, IMPORTER_VERSION } from '../db/schema.js';
+import { INDEXES, SCHEMA, IMPORTER_VERSION } from '../db/schema.js';
 import { listSourceFiles, parseSourceFile } from './sources.js';
 import type { ParsedFile, RawBook } from './types.js';
 import { authorBios, mergeWorks, type MergedWork } from './merge.js';
 import { CLASSES, DYNASTIES, FORMS, LEADING_TAGS, LINE_THEMES, canonicalTag, dynastyOf, fameOf } from './taxonomy.js';
-import { IdMaker, excerpt, hanOnly, paragraphsHtml, searchTokens } from './text.js';
+import { IdMaker, excerpt, hanOnly, paragraphsHtml } from './text.js';
 import { pickLines, type BookLineSource, type LineSource } from './lines.js';
 
 export interface BuildProgress {
@@ -107,9 +107,9 @@ const BOOK_INTROS: Record<string, string> = {
   千家诗: '南宋谢枋得、明代王相选编的诗歌启蒙读本，多为唐宋名家名篇。',
 };
 
-/** Editorial order: the works readers know first, then by the corpus's rank counts, then by identity. */
-function fameOrder(a: { fame: number; rank: number; key: string }, b: { fame: number; rank: number; key: string }): number {
-  return b.fame - a.fame || b.rank - a.rank || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+/** Editorial order: the works readers know first, then by the corpus's rank counts, then by (stable) id. */
+function fameOrder(a: { fame: number; rank: number; wid: number }, b: { fame: number; rank: number; wid: number }): number {
+  return b.fame - a.fame || b.rank - a.rank || a.wid - b.wid;
 }
 
 export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
@@ -131,17 +131,17 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
 
   lap('merge');
   // ---- works in fame order ----
-  type Ordered = MergedWork & { fame: number; cid: number; chaodai: string; readerTags: string[] };
+  type Ordered = MergedWork & { fame: number; cid: number; chaodai: string; readerTags: string[]; wid: number };
+  const widOf = new IdMaker(45).makeAll(merged.map((m) => `work|${m.key}`));
   const works: Ordered[] = merged.map((m) => {
     const d = dynastyOf(m.dynasty);
     const readerTags = [...new Set([...m.tags].map(canonicalTag).filter((t): t is string => t !== null))];
-    return { ...m, fame: m.variant ? -1 : fameOf([...m.tags]), cid: d.cid, chaodai: d.name, readerTags };
+    const wid = widOf.get(`work|${m.key}`)!;
+    return { ...m, fame: m.variant ? -1 : fameOf([...m.tags]), cid: d.cid, chaodai: d.name, readerTags, wid };
   });
+  lap('order:map');
   works.sort(fameOrder);
-
-  const widMaker = new IdMaker(45);
-  const wids = new Map<string, number>();
-  for (const k of works.map((w) => w.key).sort()) wids.set(k, widMaker.make(`work|${k}`));
+  lap('order:sort');
 
   // ---- authors ----
   interface AuthorAgg { name: string; cid: number; chaodai: string; fame: number; rank: number; count: number; key: string }
@@ -160,10 +160,10 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       Number(anonymous.test(a.name)) - Number(anonymous.test(b.name)) ||
       b.fame - a.fame || b.count - a.count || (a.key < b.key ? -1 : 1),
   );
-  const zidMaker = new IdMaker(40);
-  const zids = new Map<string, number>();
-  for (const k of [...authors.keys()].sort()) zids.set(k, zidMaker.make(`author|${k}`));
+  const zidByKey = new IdMaker(40).makeAll([...authors.keys()].map((k) => `author|${k}`));
+  const zids = new Map([...authors.keys()].map((k) => [k, zidByKey.get(`author|${k}`)!] as const));
 
+  lap('order:authors');
   // ---- tags ----
   const tagCounts = new Map<string, number>();
   for (const w of works) for (const t of w.readerTags) tagCounts.set(t, (tagCounts.get(t) ?? 0) + 1);
@@ -196,6 +196,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
   db.pragma('page_size = 8192');
+  db.pragma('cache_size = -1048576');
+  db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
 
   const lineSources: LineSource[] = [];
@@ -230,7 +232,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     let wdid = 0;
     works.forEach((w, i) => {
       const seq = i + 1;
-      const wid = wids.get(w.key)!;
+      const wid = w.wid;
       const tags = w.readerTags.filter((t) => tgids.has(t));
       const tagJson = JSON.stringify(tags.map((t) => ({ tgid: String(tgids.get(t)), name: t })));
       insWork.run(
@@ -241,10 +243,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       const raw = [...w.tags];
       for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
       for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
-      const tokens = searchTokens(w.title);
-      searchTokens(w.author, tokens);
-      for (const p of w.paragraphs) searchTokens(p, tokens);
-      insFts.run(seq, [...tokens].join(' '));
+      insFts.run(seq, w.tokens);
       if (w.fame > 0) {
         lineSources.push({ seq, wid, title: w.title, author: w.author, xid: w.xid, paragraphs: w.paragraphs, fame: w.fame, tags: [...w.tags, ...w.readerTags] });
       }
@@ -308,6 +307,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   })();
 
   lap('lines');
+  db.exec(INDEXES);
+  lap('indexes');
   opts.onProgress?.({ phase: 'index', done: total, total });
   db.exec("INSERT INTO work_fts (work_fts) VALUES ('optimize')");
   lap('optimize');

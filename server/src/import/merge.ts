@@ -1,6 +1,6 @@
 // Folds the corpus's repeated works together and picks the wording a reader finds first.
 import type { RawAuthor, RawNote, RawWork } from './types.js';
-import { hanOnly } from './text.js';
+import { hanOnly, workTokens } from './text.js';
 
 export interface MergedWork {
   key: string;
@@ -15,6 +15,7 @@ export interface MergedWork {
   notes: RawNote[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
+  tokens: string;
 }
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;
@@ -23,7 +24,7 @@ const textKey = (author: string, paragraphs: readonly string[]): string => `${au
 function toMerged(w: RawWork): MergedWork {
   return {
     key: w.key, title: w.title || '无题', author: w.author, dynasty: w.dynasty, xid: w.xid,
-    paragraphs: w.paragraphs, tags: new Set(w.tags), rank: w.rank, notes: [...w.notes], variant: false,
+    paragraphs: w.paragraphs, tags: new Set(w.tags), rank: w.rank, notes: [...w.notes], variant: false, tokens: w.tokens,
   };
 }
 
@@ -87,6 +88,7 @@ export function mergeWorks(raw: Iterable<RawWork>): MergedWork[] {
       variants.push(other);
       m.notes.push({ title: '异文', body: [`《全唐诗》作：${m.paragraphs.join('')}`] });
       m.paragraphs = w.paragraphs;
+      m.tokens = workTokens(m.title, m.author, m.paragraphs);
     }
   }
   // Keys must stay unique (ids come from them); a repeated anthology entry gets a counter.

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ParsedFile, RawAuthor, RawBook, RawChapter, RawSection, RawWork, WorkRole } from './types.js';
 import { toSimplified } from './simplify.js';
+import { workTokens } from './text.js';
 
 type Json = unknown;
 type Obj = Record<string, Json>;
@@ -127,11 +128,14 @@ function work(
   const s = ctx.simp;
   const paragraphs = p.paragraphs.map((x) => s(x.trim())).filter((x) => x.length > 0);
   for (const x of paragraphs) ctx.chars += x.length;
+  const title = cleanTitle(s(p.title));
+  const author = s(p.author.trim()) || '佚名';
   return {
     key: p.key,
     role: p.role ?? 'main',
-    title: cleanTitle(s(p.title)),
-    author: s(p.author.trim()) || '佚名',
+    title,
+    author,
+    tokens: workTokens(title, author, paragraphs),
     dynasty: p.dynasty,
     xid: p.xid,
     paragraphs,

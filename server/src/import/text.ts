@@ -29,6 +29,14 @@ export function searchTokens(text: string, into: Set<string> = new Set()): Set<s
   return into;
 }
 
+/** The index text of a work: its tokens, space-separated. */
+export function workTokens(title: string, author: string, paragraphs: readonly string[]): string {
+  const t = searchTokens(title);
+  searchTokens(author, t);
+  for (const p of paragraphs) searchTokens(p, t);
+  return [...t].join(' ');
+}
+
 /** The full-text query for a key: the tokens every matching work must hold (exact match is checked after). */
 export function searchQuery(key: string): string | null {
   const tokens = new Set<string>();
@@ -63,17 +71,46 @@ export function excerpt(paragraphs: readonly string[], max = 48): string {
 
 /**
  * Ids derived from a record's own identity, so they stay the same across rebuilds.
- * Keys are given in a fixed order; a (rare) clash moves the later key to the next free number.
+ * A (rare) clash gives the keys that share a number the next free numbers, in key order.
  */
 export class IdMaker {
   private readonly used = new Set<number>();
   constructor(private readonly bits: number) {}
 
-  make(key: string): number {
+  private raw(key: string): number {
     const h = crypto.createHash('sha1').update(key).digest();
-    let n = (h.readUIntBE(0, 6) % 2 ** this.bits) + 1;
+    return (h.readUIntBE(0, 6) % 2 ** this.bits) + 1;
+  }
+
+  private claim(n: number): number {
     while (this.used.has(n)) n = (n % 2 ** this.bits) + 1;
     this.used.add(n);
     return n;
+  }
+
+  /** Ids for a set of keys; the result does not depend on the order the keys come in. */
+  makeAll(keys: Iterable<string>): Map<string, number> {
+    const byRaw = new Map<number, string[]>();
+    for (const k of keys) {
+      const n = this.raw(k);
+      const group = byRaw.get(n);
+      if (group) group.push(k);
+      else byRaw.set(n, [k]);
+    }
+    const out = new Map<string, number>();
+    for (const [n, group] of byRaw) {
+      if (group.length === 1) {
+        this.used.add(n);
+        out.set(group[0]!, n);
+      }
+    }
+    for (const [n, group] of byRaw) {
+      if (group.length > 1) for (const k of group.sort()) out.set(k, this.claim(n));
+    }
+    return out;
+  }
+
+  make(key: string): number {
+    return this.claim(this.raw(key));
   }
 }

@@ -30,6 +30,8 @@ export interface RawWork {
   /** Search-engine counts summed; only a tie-breaker. */
   rank: number;
   notes: RawNote[];
+  /** Search tokens of title, author and text, space-separated (made in the reader threads). */
+  tokens: string;
 }
 
 export interface RawAuthor {

@@ -1,0 +1,63 @@
+// The content service over real HTTP on 127.0.0.1 port 0, built from the small fixture corpus.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
+import type { FavouriteLookup } from '../src/lookups.js';
+import { ensureContentDbDetailed, openContentDb, registerContentRoutes, type ContentDb } from '../src/content/index.js';
+
+export const FIXTURE_CORPUS = path.join(import.meta.dirname, 'fixtures/corpus');
+
+export interface Envelope {
+  results: unknown;
+  status: number;
+  msg: string;
+}
+
+export interface ContentHarness {
+  base: string;
+  app: FastifyInstance;
+  db: ContentDb;
+  dataDir: string;
+  post(p: string, form?: Record<string, string | number>): Promise<Envelope>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startContent(opts: {
+  favourites?: FavouriteLookup;
+  policyFiles?: string[];
+  random?: () => number;
+} = {}): Promise<ContentHarness> {
+  const dataDir = tempDir('moyun-content-');
+  const { file } = await ensureContentDbDetailed(dataDir, { corpusDir: FIXTURE_CORPUS, workers: 0 });
+  const db = openContentDb(file);
+  const config: ServerConfig = {
+    host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), bodyLimit: 256 * 1024,
+  } as ServerConfig;
+  const app = await buildApp({ config });
+  registerContentRoutes(app, { db, favourites: opts.favourites, policyFiles: opts.policyFiles, random: opts.random });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (addr === null || typeof addr === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${addr.port}`;
+  return {
+    base, app, db, dataDir,
+    async post(p, form = {}) {
+      const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)]));
+      const res = await fetch(`${base}${p}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${p}`);
+      return (await res.json()) as Envelope;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
