@@ -50,6 +50,19 @@ describe('SMS code and login', () => {
     expect(h.sms.sent).toHaveLength(2);
   });
 
+  it('counts the 60 s from the issue, also when the code was used or voided', async () => {
+    await h.post('/user/', { action: 'checked', tel: TEL });
+    expect((await h.post('/user/', { action: 'login', tel: TEL, checked: h.sms.last(TEL) })).status).toBe(0);
+    expect((await h.post('/user/', { action: 'checked', tel: TEL })).msg).toBe('验证码发送过于频繁，请稍后再试');
+    h.clock.t += 60_000;
+    await h.post('/user/', { action: 'checked', tel: TEL });
+    const wrong = h.sms.last(TEL) === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await h.post('/user/', { action: 'login', tel: TEL, checked: wrong });
+    expect((await h.post('/user/', { action: 'checked', tel: TEL })).msg).toBe('验证码发送过于频繁，请稍后再试');
+    h.clock.t += 60_000;
+    expect((await h.post('/user/', { action: 'checked', tel: TEL })).status).toBe(0);
+  });
+
   it('caps code requests per client and hour', async () => {
     for (let i = 0; i < 4; i++) expect((await h.post('/user/', { action: 'checked', tel: `1380013800${i}` })).status).toBe(0);
     const capped = await h.post('/user/', { action: 'checked', tel: '13900139000' });

@@ -118,19 +118,19 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return users.tx(() => {
       const row = users.code(tel);
       if (!row || t >= row.expiresAt || row.tries >= settings.sms.maxTries) {
-        if (row) users.deleteCode(tel);
         return fail('验证码已失效，请重新获取');
       }
       if (!sameHash(row.codeHash, hashCode(tel, code))) {
         const tries = row.tries + 1;
         if (tries >= settings.sms.maxTries) {
-          users.deleteCode(tel);
+          users.voidCode(tel);
           return fail('验证码错误次数过多，请重新获取');
         }
         users.setCodeTries(tel, tries);
         return fail('验证码不正确');
       }
-      users.deleteCode(tel);
+      // Voided rather than deleted: the resend interval still counts from its issue.
+      users.voidCode(tel);
       const user = users.userByTel(tel) ?? users.createUser(tel, Math.floor(t / 1000));
       const uid = newUid();
       users.startSession(user.id, hashUid(uid), shebei, timeText(t));

@@ -132,6 +132,11 @@ export class UserDb {
     this.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
   }
 
+  /** Makes the code unusable but keeps when it was issued, for the resend interval. */
+  voidCode(tel: string): void {
+    this.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE tel = ?').run(tel);
+  }
+
   /** Requests by this client after `since`, after forgetting older ones. */
   countCodeRequests(client: string, since: number): number {
     this.db.prepare('DELETE FROM sms_requests WHERE at <= ?').run(since);
