@@ -71,7 +71,7 @@ const colouredText = (colour: string) => [...content().querySelectorAll(`span[st
 async function recordTwoSeconds() {
   await page.getByRole('button', { name: '背诵' }).click();
   const panel = page.getByTestId('recorder-pannel');
-  await expect.element(panel.getByText('28s', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect.element(panel.getByText('28s', { exact: true }), { timeout: 10_000 }).toBeVisible();
   await panel.getByRole('button', { name: '完成' }).click();
 }
 
