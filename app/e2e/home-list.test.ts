@@ -83,7 +83,20 @@ describe('home tab and poem list', () => {
     await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(6);
     expect(await tiles.nth(5).innerText()).toBe('更多');
     await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('bold 28px kaiti', '诗'))).toBe(true);
     await page.screenshot({ path: path.join(shots, 'home-tab.png') });
+    const fontEntries = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => ({ name: e.name, bytes: e.encodedBodySize })),
+    );
+    const fonts = fontEntries.map((e) => e.name);
+    // Only the 楷体 subsets holding the characters on screen, out of 194.
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.length).toBeLessThan(40);
+    expect(fonts.every((f) => /lxgwwenkai-(regular|bold)-subset-\d+-[\w-]+\.woff2$/.test(f))).toBe(true);
+    const kib = fontEntries.reduce((sum, e) => sum + e.bytes, 0) / 1024;
+    console.log(`home tab: ${fonts.length} of 194 font subsets fetched, ${kib.toFixed(0)} KiB`);
 
     const tagName = (await tiles.nth(0).innerText()).trim();
     await tiles.nth(0).click();
