@@ -196,6 +196,8 @@ describe('pickChineseVoice', () => {
 /** Just enough of speechSynthesis for the adapter: utterances queue; the test plays them. */
 class FakeSpeechSynthesis extends EventTarget {
   voices: { lang: string; name: string }[] = [];
+  speaking = false;
+  pending = false;
   queue: FakeUtterance[] = [];
   getVoices = () => this.voices as unknown as SpeechSynthesisVoice[];
   speak = (u: SpeechSynthesisUtterance) => void this.queue.push(u as unknown as FakeUtterance);
@@ -260,6 +262,17 @@ describe('WebSpeechSynthesizer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('cancels only when something is being spoken', async () => {
+    const speech = new FakeSpeechSynthesis();
+    speech.voices = [{ lang: 'zh-CN', name: 'Mandarin' }];
+    const synth = new WebSpeechSynthesizer(speech as unknown as SpeechSynthesis, fakeUtterance);
+    synth.cancel();
+    expect(speech.cancel).not.toHaveBeenCalled();
+    speech.speaking = true; // another page's speech still playing
+    synth.cancel();
+    expect(speech.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('drives a whole run through the engine and stops at once', async () => {

@@ -211,6 +211,8 @@ export class WebSpeechSynthesizer implements Synthesizer {
   }
 
   cancel(): void {
+    // Only when something is queued: some engines drop an utterance spoken right after a cancel.
+    if (this.current === null && !this.speech.speaking && !this.speech.pending) return;
     this.current = null;
     this.speech.cancel();
   }
