@@ -5,7 +5,8 @@ import { cleanup, render } from 'vitest-browser-react';
 import { IonApp } from '@ionic/react';
 import '../my-app';
 import { UserBean } from '../beans';
-import { kSpeechEventChannel, kSpeechMethodChannel } from '../common/baidutts-plugin';
+import { BaiduTtsPlugin, kSpeechEventChannel, kSpeechMethodChannel } from '../common/baidutts-plugin';
+import { kNoChineseVoiceMessage, registerWebSpeech } from '../platform/speech-engine';
 import { hideLoading } from '../common/common';
 import { UserController } from '../controllers/user-controller';
 import { emitEvent, setMethodHandler } from '../platform/channel';
@@ -292,6 +293,22 @@ describe('read aloud', () => {
     // Still speaking: the next Play stops.
     await page.getByRole('button', { name: '朗读' }).click();
     await expect.poll(() => commands.map((c) => c.method)).toEqual(['batchSpeak', 'stop']);
+  });
+});
+
+describe('read aloud with the browser\'s own speech engine', () => {
+  it('headless Chromium has no Chinese voice: the reader is told once and the run ends', async () => {
+    registerWebSpeech();
+    const stop = vi.spyOn(BaiduTtsPlugin.instance, 'stop');
+    await openDetail();
+    await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
+    await page.getByRole('button', { name: '朗读' }).click();
+    await expect.element(page.getByText(kNoChineseVoiceMessage)).toBeVisible();
+    // Every piece ended with an error, so the next Play starts a new run instead of stopping.
+    const batch = vi.spyOn(BaiduTtsPlugin.instance, 'batchSpeak');
+    await page.getByRole('button', { name: '朗读' }).click();
+    await expect.poll(() => batch.mock.calls.length).toBe(1);
+    expect(stop).not.toHaveBeenCalled();
   });
 });
 
