@@ -51,7 +51,7 @@ export function LyrListPage({ name, ...filter }: LyrListPageProps) {
   const reqLyrList = async (ticket: PageTicket): Promise<void> => {
     let got: LyrBean[] = [];
     try {
-      got = await Apis.reqLYRList(lyrListArgs(fixed, ticket.page, (_status, msg) => showToast(msg)));
+      got = await Apis.reqLYRList(lyrListArgs(fixed, ticket.page, (_status, msg) => mounted.current && showToast(msg)));
     } catch (e) {
       // A reply that is not a list of poems: say so, keep what is on screen.
       log(`poem list page ${ticket.page} unreadable: ${String(e)}`, true);
