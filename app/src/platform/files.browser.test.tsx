@@ -3,8 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { FilePathError, OpfsFiles } from './files';
 
 describe('OpfsFiles', () => {
-  it('writes, appends, reads, measures, lists and deletes files of the documents directory', async () => {
-    const fs = new OpfsFiles();
+  // Main-thread writes where the browser has them, else (older Safari) a worker.
+  it.each([
+    ['main thread', false],
+    ['worker', true],
+  ])('writes (%s), appends, reads, measures, lists and deletes files of the documents directory', async (_name, viaWorker) => {
+    const fs = new OpfsFiles({ viaWorker });
     const dir = await fs.documentsPath();
     expect(dir).toBe('opfs:/Documents');
     const path = `${dir}/${Date.now()}.pcm`;

@@ -139,12 +139,50 @@ function serialSink(
 
 const OPFS_DIR_NAME = 'Documents';
 
+export interface OpfsOptions {
+  /** Write through the worker even where the main thread could (tests of that path). */
+  viaWorker?: boolean;
+}
+
+type WorkerReply = { id: number; ok: true } | { id: number; ok: false; name?: string; message: string };
+
 export class OpfsFiles implements AppFiles {
   private sinks = new OpenSinks();
   private dir: Promise<FileSystemDirectoryHandle> | null = null;
+  private worker: Worker | null = null;
+  private waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private nextId = 1;
 
   /** The path form of the documents directory on the web. */
   static readonly root = 'opfs:/' + OPFS_DIR_NAME;
+
+  constructor(private readonly options: OpfsOptions = {}) {}
+
+  /** Browsers without main-thread writes (no createWritable) write through a worker. */
+  private get mainThreadWrites(): boolean {
+    return !this.options.viaWorker && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+  }
+
+  private workerOp(op: 'write' | 'append', path: string, bytes: Uint8Array): Promise<void> {
+    const name = nameInside(OpfsFiles.root, path);
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./files-worker.js', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+        const reply = ev.data;
+        const waiter = this.waiting.get(reply.id);
+        this.waiting.delete(reply.id);
+        if (!waiter) return;
+        if (reply.ok) waiter.resolve();
+        else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name ?? 'Error' }));
+      };
+    }
+    const id = this.nextId++;
+    const worker = this.worker;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, op, name, bytes });
+    });
+  }
 
   private directory(): Promise<FileSystemDirectoryHandle> {
     if (!this.dir) {
@@ -177,12 +215,14 @@ export class OpfsFiles implements AppFiles {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (!this.mainThreadWrites) return this.workerOp('write', path, bytes);
     const writable = await (await this.handle(path, true)).createWritable({ keepExistingData: false });
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
     await writable.close();
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
+    if (!this.mainThreadWrites) return this.workerOp('append', path, bytes);
     const handle = await this.handle(path, true);
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
@@ -192,6 +232,15 @@ export class OpfsFiles implements AppFiles {
   }
 
   async openSink(path: string): Promise<FileSink> {
+    if (!this.mainThreadWrites) {
+      // Through the worker every chunk lands in the file at once.
+      await this.workerOp('write', path, new Uint8Array(0));
+      return serialSink(path, this.sinks, {
+        write: (bytes) => this.workerOp('append', path, bytes),
+        close: async () => undefined,
+        abort: async () => undefined,
+      });
+    }
     const handle = await this.handle(path, true);
     // One writable for the whole recording: appending through fresh writables
     // would copy the growing file on every chunk. What is written becomes

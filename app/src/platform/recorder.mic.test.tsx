@@ -63,9 +63,11 @@ const untilSamples = (rec: WebAudioRecorder, samples: number) =>
 
 describe('WebAudioRecorder', () => {
   it.each([
-    ['a 16 kHz context', 16000],
-    ['a 48 kHz context through the resampler', 48000],
-  ])('writes raw 16-bit PCM at 16000 Hz from %s', async (_name, contextRate) => {
+    ['a 16 kHz context', 16000, false],
+    ['a 48 kHz context through the resampler', 48000, false],
+    ['a 16 kHz context, written through the file worker', 16000, true],
+  ])('writes raw 16-bit PCM at 16000 Hz from %s', async (_name, contextRate, viaWorker) => {
+    if (viaWorker) setFiles((fs = new OpfsFiles({ viaWorker })));
     const rec = new WebAudioRecorder({ contextRate });
     await rec.openSession();
     expect(await rec.requestPermission()).toBe('granted');
