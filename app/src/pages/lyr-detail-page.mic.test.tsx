@@ -68,9 +68,15 @@ async function openDetail() {
 const content = () => document.querySelector('.lyr-detail-page [data-testid="lyr-content"]')!;
 const colouredText = (colour: string) => [...content().querySelectorAll(`span[style*="${colour}"]`)].map((s) => s.textContent).join('');
 
-async function recordTwoSeconds() {
+async function recordTwoSeconds({ reciteAgain = false } = {}) {
   await page.getByRole('button', { name: '背诵' }).click();
   const panel = page.getByTestId('recorder-pannel');
+  await expect.element(panel.getByText('29s', { exact: true }), { timeout: 10_000 }).toBeVisible();
+  if (reciteAgain) {
+    // Recite again while recording: the same panel goes on counting.
+    await page.getByRole('button', { name: '背诵' }).click();
+    expect(document.querySelectorAll('[data-testid="recorder-pannel"]')).toHaveLength(1);
+  }
   await expect.element(panel.getByText('28s', { exact: true }), { timeout: 10_000 }).toBeVisible();
   await panel.getByRole('button', { name: '完成' }).click();
 }
@@ -94,7 +100,7 @@ describe('recitation on the detail screen', () => {
     let release!: () => void;
     recognitionGate = new Promise((r) => (release = r));
     await openDetail();
-    await recordTwoSeconds();
+    await recordTwoSeconds({ reciteAgain: true });
     await expect.poll(() => recognitionCalls).toBe(1);
     expect(document.querySelector('.lyr-detail-page [data-testid="recorder-pannel"]')).toBeNull();
     expect(overlayState().loading).toBe(true);
