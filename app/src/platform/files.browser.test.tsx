@@ -1,6 +1,6 @@
 // The documents directory on the web: the origin-private file system.
 import { describe, expect, it } from 'vitest';
-import { FilePathError, OpfsFiles } from './files';
+import { CapacitorFiles, FilePathError, OpfsFiles } from './files';
 
 describe('OpfsFiles', () => {
   // Main-thread writes where the browser has them, else (older Safari) a worker.
@@ -47,5 +47,25 @@ describe('OpfsFiles', () => {
     await expect(fs.exists('opfs:/Documents/../x')).rejects.toBeInstanceOf(FilePathError);
     await expect(fs.write('/tmp/x.pcm', Uint8Array.of(1))).rejects.toBeInstanceOf(FilePathError);
     await expect(fs.delete('opfs:/Documents/a/b')).rejects.toBeInstanceOf(FilePathError);
+  });
+});
+
+describe('CapacitorFiles (through the Filesystem plugin)', () => {
+  it('writes, appends, reads, lists and deletes in the Documents directory', async () => {
+    const fs = new CapacitorFiles();
+    const dir = await fs.documentsPath();
+    expect(dir.endsWith('/')).toBe(false);
+    const path = `${dir}/${Date.now()}.pcm`;
+    const sink = await fs.openSink(path);
+    await sink.write(Uint8Array.of(1, 2));
+    await sink.write(Uint8Array.of(3, 250));
+    await sink.close();
+    expect([...(await fs.readBytes(path))]).toEqual([1, 2, 3, 250]);
+    expect(await fs.readBase64(path)).toBe('AQID+g==');
+    expect(await fs.exists(path)).toBe(true);
+    expect(await fs.list()).toContain(path.slice(dir.length + 1));
+    await fs.delete(path);
+    expect(await fs.exists(path)).toBe(false);
+    await expect(fs.exists(`${dir}/../x`)).rejects.toBeInstanceOf(FilePathError);
   });
 });
