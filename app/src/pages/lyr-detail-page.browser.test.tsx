@@ -395,4 +395,17 @@ describe('looks', () => {
     const head = document.querySelector('.lyr-head')!.getBoundingClientRect();
     expect([fav.left - head.left, fav.top - head.top, fav.width, fav.height]).toEqual([20, 20, 44, 44]);
   });
+
+  it('scrolls a long text with its notes above the banner', async () => {
+    const line = '<p>汉皇重色思倾国，御宇多年求不得。杨家有女初长成，养在深闺人未识。</p>';
+    replies['lyrevox/wenzhang/info/'] = () => ({ status: 0, msg: 'ok', results: detailJson({ title: '长恨歌', zuozhe: '白居易', context: line.repeat(14) }) });
+    await openDetail();
+    await expect.element(page.getByRole('heading', { name: '长恨歌' })).toBeVisible();
+    await page.getByRole('button', { name: '译文注释' }).click();
+    const body = document.querySelector<HTMLElement>('.lyr-detail-page .lyr-detail-body')!;
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+    body.scrollTop = body.scrollHeight;
+    await expect.element(page.getByText('静夜思：静静的夜里产生的思绪。')).toBeVisible();
+    await page.screenshot({ path: '../../test-results/detail-long.png' });
+  });
 });
