@@ -5,6 +5,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { OpfsFiles, setFiles, type AppFiles } from './files';
 import { RecorderClosedError, WebAudioRecorder, kRecordSampleRate } from './recorder';
 import { RecorderPannel } from '../widgets/recorder-pannel';
+import { overlayState } from '../common/overlay';
 
 let fs: AppFiles;
 let streams: MediaStream[] = [];
@@ -168,6 +169,17 @@ describe('WebAudioRecorder', () => {
 });
 
 describe('RecorderPannel with the real recorder', () => {
+  it('asks for the microphone permission when it is refused, and stays preparing', async () => {
+    vi.mocked(navigator.mediaDevices.getUserMedia).mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'));
+    const ticker = vi.fn(() => () => undefined);
+    const screen = await render(<RecorderPannel onClose={() => undefined} onRecorded={() => undefined} ticker={ticker} now={() => 1700000000777} />);
+    created.push('opfs:/Documents/1700000000777.pcm');
+    await vi.waitFor(() => expect(overlayState().toast?.text).toBe('请打开麦克风权限'));
+    await vi.waitFor(() => expect(vi.mocked(navigator.mediaDevices.getUserMedia)).toHaveBeenCalledTimes(2));
+    await expect.element(screen.getByRole('status')).toHaveAccessibleName('准备中...');
+    expect(ticker).not.toHaveBeenCalled();
+  });
+
   it('records into a new file named by the clock and hands over its path', async () => {
     const onRecorded = vi.fn();
     let rec: WebAudioRecorder | undefined;
