@@ -64,7 +64,11 @@ describe('favourites over the content corpus', () => {
     expect(await fava()).toBe(1);
     const list = (await h.post('lyrevox/guji/fava/list/', { uid, page: '1' })).results as Record<string, unknown>[];
     expect(list.map((b) => b.bid)).toEqual([bid]);
-    expect(list[0]).toMatchObject({ title: expect.any(String), titlepic: expect.any(String), context: expect.any(String) });
+    expect(list[0]).toMatchObject({ title: expect.any(String), context: expect.any(String) });
+    // The same cover address the book list gives.
+    const books = (await h.post('lyrevox/guji/', { page: '1' })).results as { bid: string; titlepic: string }[];
+    expect(list[0]!.titlepic).toBe(books.find((b) => b.bid === bid)!.titlepic);
+    expect(list[0]!.titlepic).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     expect((await h.post('lyrevox/guji/fava/', { uid, bid, zt: '1' })).status).toBe(0);
     expect(await fava()).toBe(0);
     expect((await h.post('lyrevox/guji/fava/', { uid, bid: '1', zt: '0' })).status).not.toBe(0);

@@ -232,16 +232,20 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     });
 
   const list = (kind: FavKind) =>
-    handle((form) => {
+    handle((form, req) => {
       const cur = currentUser(form);
       if (!cur) return fail(NEED_LOGIN, STATUS_LOGIN);
       const page = pageField(form);
       const size = settings.favouritesPageSize;
       const ids = users.favourites(cur.user.id, kind, size, (page - 1) * size);
       const found = kind === 'work' ? content.works(ids) : content.books(ids);
+      // Cover paths are made absolute like the content lists do, so the app can load them from any origin.
+      const origin = `${req.protocol}://${req.host}`;
       return ok(ids.flatMap((id) => {
         const rec = found.get(id);
-        return rec ? [rec] : [];
+        if (!rec) return [];
+        const pic = rec.titlepic;
+        return [typeof pic === 'string' && pic.startsWith('/') ? { ...rec, titlepic: origin + pic } : rec];
       }));
     });
 
