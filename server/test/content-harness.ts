@@ -49,7 +49,8 @@ export async function startContent(opts: {
   return {
     base, app, db, dataDir,
     async post(p, form = {}) {
-      const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)]));
+      const body = new URLSearchParams();
+      for (const [k, v] of Object.entries(form)) body.set(k, String(v));
       const res = await fetch(`${base}${p}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${p}`);
       return (await res.json()) as Envelope;

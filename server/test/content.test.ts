@@ -53,6 +53,23 @@ describe('import', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('builds the search indexes in worker threads the same as in one thread', async () => {
+    const dir = tempDir('moyun-par-');
+    const one = await ensureContentDbDetailed(path.join(dir, 'one'), { corpusDir: FIXTURE_CORPUS, workers: 0 });
+    const par = await ensureContentDbDetailed(path.join(dir, 'par'), { corpusDir: FIXTURE_CORPUS, workers: 2 });
+    const hits = (f: string): unknown[] => {
+      const db = new Database(f, { readonly: true });
+      const out = ['"月"', '"汪"'].map((k) => db.prepare('SELECT rowid FROM work_uni WHERE work_uni MATCH ? ORDER BY rowid').pluck().all(k))
+        .concat(['"明月"', '"千尺"'].map((k) => db.prepare('SELECT rowid FROM work_bi WHERE work_bi MATCH ? ORDER BY rowid').pluck().all(k)));
+      db.close();
+      return out;
+    };
+    expect(hits(par.file)).toEqual(hits(one.file));
+    expect((hits(par.file)[0] as unknown[]).length).toBeGreaterThan(3);
+    expect(fs.readdirSync(path.join(dir, 'par'))).toEqual(['content.db']);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('keeps ids across rebuilds', async () => {
     const dir = tempDir('moyun-ids-');
     const a = await ensureContentDbDetailed(path.join(dir, 'a'), { corpusDir: FIXTURE_CORPUS, workers: 0 });

@@ -49,7 +49,7 @@ export function bookCoverSvg(title: string): string {
   const h = hash(title);
   const [cover] = TONES[h % TONES.length]!;
   const chars = Array.from(title).slice(0, 6);
-  const step = chars.length > 4 ? 22 : 26;
+  const step = chars.length > 4 ? 28 : 34;
   const labelH = chars.length * step + 22;
   const holes = [28, 72, 116, 160, 204];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="240" viewBox="0 0 180 240">
@@ -59,8 +59,8 @@ export function bookCoverSvg(title: string): string {
 <rect x="150" y="2" width="28" height="236" fill="#000" opacity="0.10"/>
 ${holes.map((y) => `<line x1="152" y1="${y}" x2="178" y2="${y}" stroke="#F3EEE3" stroke-width="2"/><circle cx="160" cy="${y}" r="2.4" fill="#F3EEE3"/>`).join('')}
 <line x1="160" y1="2" x2="160" y2="238" stroke="#F3EEE3" stroke-width="1.6"/>
-<rect x="18" y="18" width="40" height="${labelH}" fill="#FBF8F2" stroke="#D9CFBD" stroke-width="1"/>
-<rect x="22" y="22" width="32" height="${labelH - 8}" fill="none" stroke="#E25B55" stroke-width="1" opacity="0.7"/>
-${chars.map((c, i) => `<text x="38" y="${30 + step * (i + 1) - 4}" text-anchor="middle" font-family="${BRUSH}" font-size="${step - 4}" font-weight="700" fill="#1F1F1F">${escapeHtml(c)}</text>`).join('')}
+<rect x="16" y="16" width="52" height="${labelH}" fill="#FBF8F2" stroke="#D9CFBD" stroke-width="1"/>
+<rect x="20" y="20" width="44" height="${labelH - 8}" fill="none" stroke="#E25B55" stroke-width="1.2" opacity="0.75"/>
+${chars.map((c, i) => `<text x="42" y="${26 + step * (i + 1) - 4}" text-anchor="middle" font-family="${BRUSH}" font-size="${step - 4}" font-weight="700" fill="#1F1F1F">${escapeHtml(c)}</text>`).join('')}
 </svg>`;
 }

@@ -59,10 +59,11 @@ export class ContentQueries {
       const fts = searchQuery(key);
       const han = hanRuns(key).join('') === key;
       if (fts !== null) {
-        from = 'work_fts f JOIN works w ON w.seq = f.rowid';
+        const table = fts.index === 'uni' ? 'work_uni' : 'work_bi';
+        from = `${table} f JOIN works w ON w.seq = f.rowid`;
         order = 'f.rowid';
-        where.push('work_fts MATCH ?');
-        args.push(fts);
+        where.push(`${table} MATCH ?`);
+        args.push(fts.match);
       }
       if (fts !== null && han) {
         // Han-only keys: the tokens narrow it down, the exact substring decides.

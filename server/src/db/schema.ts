@@ -1,7 +1,7 @@
 // The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
 
 /** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
-export const IMPORTER_VERSION = '2';
+export const IMPORTER_VERSION = '3';
 
 export const SCHEMA = `
 CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
@@ -80,9 +80,19 @@ CREATE TABLE chapters (
   nid INTEGER
 );
 
--- One token per Han character and per pair of neighbours; rowid = works.seq, so matches come well known first.
-CREATE VIRTUAL TABLE work_fts USING fts5 (t, content = '', detail = 'none', columnsize = 0, tokenize = 'ascii');
 `;
+
+/**
+ * The search indexes: one token per Han character (work_uni) and per pair of neighbours (work_bi),
+ * space-separated so the plain "ascii" tokenizer splits them; rowid = works.seq, so matches come well
+ * known first. Two tables, so that two threads can build them side by side.
+ */
+export const SEARCH_INDEXES = ['work_uni', 'work_bi'] as const;
+export type SearchIndex = (typeof SEARCH_INDEXES)[number];
+
+export function searchIndexTable(name: SearchIndex): string {
+  return `CREATE VIRTUAL TABLE ${name} USING fts5 (t, content = '', detail = 'none', columnsize = 0, tokenize = 'ascii');`;
+}
 
 /** Secondary indexes, made after the bulk load (sorting once is much faster than growing them row by row). */
 export const INDEXES = `

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { INDEXES, SCHEMA, IMPORTER_VERSION } from '../db/schema.js';
+import { INDEXES, SCHEMA, IMPORTER_VERSION, searchIndexTable, type SearchIndex } from '../db/schema.js';
 import { listSourceFiles, parseSourceFile } from './sources.js';
 import type { ParsedFile, RawBook } from './types.js';
 import { authorBios, mergeWorks, type MergedWork } from './merge.js';
@@ -107,10 +107,6 @@ const BOOK_INTROS: Record<string, string> = {
   千家诗: '南宋谢枋得、明代王相选编的诗歌启蒙读本，多为唐宋名家名篇。',
 };
 
-/** Editorial order: the works readers know first, then by the corpus's rank counts, then by (stable) id. */
-function fameOrder(a: { fame: number; rank: number; wid: number }, b: { fame: number; rank: number; wid: number }): number {
-  return b.fame - a.fame || b.rank - a.rank || a.wid - b.wid;
-}
 
 export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   const t0 = Date.now();
@@ -133,14 +129,25 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   // ---- works in fame order ----
   type Ordered = MergedWork & { fame: number; cid: number; chaodai: string; readerTags: string[]; wid: number };
   const widOf = new IdMaker(45).makeAll(merged.map((m) => `work|${m.key}`));
-  const works: Ordered[] = merged.map((m) => {
+  const unordered: Ordered[] = merged.map((m) => {
     const d = dynastyOf(m.dynasty);
-    const readerTags = [...new Set([...m.tags].map(canonicalTag).filter((t): t is string => t !== null))];
-    const wid = widOf.get(`work|${m.key}`)!;
-    return { ...m, fame: m.variant ? -1 : fameOf([...m.tags]), cid: d.cid, chaodai: d.name, readerTags, wid };
+    const tags = [...m.tags];
+    const readerTags = tags.length === 0 ? [] : [...new Set(tags.map(canonicalTag).filter((t): t is string => t !== null))];
+    const o = m as Ordered;
+    o.fame = m.variant ? -1 : fameOf(tags);
+    o.cid = d.cid;
+    o.chaodai = d.name;
+    o.readerTags = readerTags;
+    o.wid = widOf.get(`work|${m.key}`)!;
+    return o;
   });
   lap('order:map');
-  works.sort(fameOrder);
+  // Sorting an index over plain number arrays keeps the comparator cheap on 350k works.
+  const fame = Float64Array.from(unordered, (w) => w.fame);
+  const rank = Float64Array.from(unordered, (w) => w.rank);
+  const wid = Float64Array.from(unordered, (w) => w.wid);
+  const order = Uint32Array.from(unordered, (_w, i) => i).sort((a, b) => fame[b]! - fame[a]! || rank[b]! - rank[a]! || wid[a]! - wid[b]!);
+  const works = Array.from(order, (i) => unordered[i]!);
   lap('order:sort');
 
   // ---- authors ----
@@ -199,6 +206,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   db.pragma('cache_size = -1048576');
   db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
+  const uni = startSearchIndex(db, 'work_uni', opts.outFile, opts.workers !== 0);
+  const bi = startSearchIndex(db, 'work_bi', opts.outFile, opts.workers !== 0);
 
   const lineSources: LineSource[] = [];
   const bookLineSources: BookLineSource[] = [];
@@ -228,7 +237,6 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     const insWorkTag = db.prepare('INSERT INTO work_tags (tgid, seq) VALUES (?, ?)');
     const insClassWork = db.prepare('INSERT INTO class_works (classid, seq) VALUES (?, ?)');
     const insShiyi = db.prepare('INSERT INTO shiyi (wdid, seq, title, context) VALUES (?, ?, ?, ?)');
-    const insFts = db.prepare('INSERT INTO work_fts (rowid, t) VALUES (?, ?)');
     let wdid = 0;
     works.forEach((w, i) => {
       const seq = i + 1;
@@ -243,7 +251,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       const raw = [...w.tags];
       for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
       for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
-      insFts.run(seq, w.tokens);
+      uni.add(seq, w.tokens[0]);
+      bi.add(seq, w.tokens[1]);
       if (w.fame > 0) {
         lineSources.push({ seq, wid, title: w.title, author: w.author, xid: w.xid, paragraphs: w.paragraphs, fame: w.fame, tags: [...w.tags, ...w.readerTags] });
       }
@@ -307,10 +316,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   })();
 
   lap('lines');
+  await Promise.all([uni.finish(), bi.finish()]);
+  lap('search index');
   db.exec(INDEXES);
   lap('indexes');
   opts.onProgress?.({ phase: 'index', done: total, total });
-  db.exec("INSERT INTO work_fts (work_fts) VALUES ('optimize')");
   lap('optimize');
   db.exec('ANALYZE');
   lap('analyze');
@@ -320,3 +330,72 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   return { ...counts, chars, ms: Date.now() - t0 };
 }
 
+
+interface SearchIndexBuilder {
+  add(seq: number, tokens: string): void;
+  /** Puts the finished index into the database. */
+  finish(): Promise<void>;
+}
+
+/**
+ * The full-text index is the slowest part of the import. In parallel mode a worker thread builds it in
+ * a file of its own while this thread writes everything else; its tables are then copied in.
+ */
+function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: string, parallel: boolean): SearchIndexBuilder {
+  if (!parallel) {
+    db.exec(searchIndexTable(table));
+    const ins = db.prepare(`INSERT INTO ${table} (rowid, t) VALUES (?, ?)`);
+    return {
+      add: (seq, tokens) => void ins.run(seq, tokens),
+      finish: async () => void db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`),
+    };
+  }
+  const file = `${outFile}.${table}`;
+  fs.rmSync(file, { force: true });
+  const ext = path.extname(import.meta.filename);
+  const url = new URL(ext === '.ts' ? './fts-worker-boot.mjs' : './fts-worker.js', import.meta.url);
+  const worker = new Worker(url, { workerData: { file, table } });
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`search index worker exited with ${code}`))));
+  });
+  let batch: [number, string][] = [];
+  return {
+    add(seq, tokens) {
+      batch.push([seq, tokens]);
+      if (batch.length >= 10000) {
+        worker.postMessage({ rows: batch });
+        batch = [];
+      }
+    },
+    async finish() {
+      worker.postMessage({ rows: batch, end: true });
+      batch = [];
+      try {
+        await done;
+      } finally {
+        await worker.terminate();
+      }
+      db.exec(searchIndexTable(table));
+      const alias = `search_${table}`;
+      db.prepare(`ATTACH DATABASE ? AS ${alias}`).run(file);
+      const tables = (db.prepare(`SELECT name FROM ${alias}.sqlite_master WHERE type = 'table'`).pluck().all() as string[])
+        .filter((t) => t.startsWith(`${table}_`));
+      // Shadow tables are guarded (defensive mode); the copy is between two identically made indexes.
+      db.unsafeMode(true);
+      try {
+        db.transaction(() => {
+          for (const t of tables) {
+            if (!/^work_[a-z]+_[a-z]+$/.test(t)) continue;
+            db.exec(`DELETE FROM main.${t}; INSERT INTO main.${t} SELECT * FROM ${alias}.${t};`);
+          }
+        })();
+      } finally {
+        db.unsafeMode(false);
+      }
+      db.exec(`DETACH DATABASE ${alias}`);
+      fs.rmSync(file, { force: true });
+    },
+  };
+}

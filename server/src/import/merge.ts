@@ -15,7 +15,7 @@ export interface MergedWork {
   notes: RawNote[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
-  tokens: string;
+  tokens: [string, string];
 }
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;

@@ -15,39 +15,49 @@ export function hanRuns(text: string): string[] {
 }
 
 /**
- * Search tokens of a text: every Han character and every pair of neighbours inside a run,
- * so a key of any length is found without ever matching across punctuation.
+ * Search tokens of a text: every Han character (unigrams) and every pair of neighbours inside a run
+ * (bigrams), so a key of any length is found without ever matching across punctuation.
  */
-export function searchTokens(text: string, into: Set<string> = new Set()): Set<string> {
+export interface Tokens {
+  uni: Set<string>;
+  bi: Set<string>;
+}
+
+export function searchTokens(text: string, into: Tokens = { uni: new Set(), bi: new Set() }): Tokens {
   for (const run of hanRuns(text)) {
     const chars = Array.from(run);
     for (let i = 0; i < chars.length; i++) {
-      into.add(chars[i]!);
-      if (i + 1 < chars.length) into.add(chars[i]! + chars[i + 1]!);
+      into.uni.add(chars[i]!);
+      if (i + 1 < chars.length) into.bi.add(chars[i]! + chars[i + 1]!);
     }
   }
   return into;
 }
 
-/** The index text of a work: its tokens, space-separated. */
-export function workTokens(title: string, author: string, paragraphs: readonly string[]): string {
+/** The two index texts of a work (unigrams, bigrams), space-separated. */
+export function workTokens(title: string, author: string, paragraphs: readonly string[]): [string, string] {
   const t = searchTokens(title);
   searchTokens(author, t);
   for (const p of paragraphs) searchTokens(p, t);
-  return [...t].join(' ');
+  return [[...t.uni].join(' '), [...t.bi].join(' ')];
 }
 
-/** The full-text query for a key: the tokens every matching work must hold (exact match is checked after). */
-export function searchQuery(key: string): string | null {
+/**
+ * The full-text query for a key: the tokens every matching work must hold (the exact substring is
+ * checked after). Keys with a run of two or more Han characters use the bigram index, else unigrams.
+ */
+export function searchQuery(key: string): { index: 'uni' | 'bi'; match: string } | null {
+  const runs = hanRuns(key).map((r) => Array.from(r));
+  if (runs.length === 0) return null;
+  const long = runs.filter((r) => r.length >= 2);
   const tokens = new Set<string>();
-  for (const run of hanRuns(key)) {
-    const chars = Array.from(run);
-    if (chars.length === 1) tokens.add(chars[0]!);
-    for (let i = 0; i + 1 < chars.length; i++) tokens.add(chars[i]! + chars[i + 1]!);
+  if (long.length > 0) {
+    for (const chars of long) for (let i = 0; i + 1 < chars.length; i++) tokens.add(chars[i]! + chars[i + 1]!);
+  } else {
+    for (const chars of runs) tokens.add(chars[0]!);
   }
-  if (tokens.size === 0) return null;
   // Tokens are Han characters only, so quoting them needs no escaping.
-  return [...tokens].map((t) => `"${t}"`).join(' ');
+  return { index: long.length > 0 ? 'bi' : 'uni', match: [...tokens].map((t) => `"${t}"`).join(' ') };
 }
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };

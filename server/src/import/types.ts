@@ -30,8 +30,8 @@ export interface RawWork {
   /** Search-engine counts summed; only a tie-breaker. */
   rank: number;
   notes: RawNote[];
-  /** Search tokens of title, author and text, space-separated (made in the reader threads). */
-  tokens: string;
+  /** Search tokens of title, author and text: unigrams and bigrams (made in the reader threads). */
+  tokens: [string, string];
 }
 
 export interface RawAuthor {
