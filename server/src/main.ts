@@ -35,7 +35,12 @@ registerAccountRoutes(app, {
   uploadDir: path.join(config.dataDir, 'uploads'),
 });
 
-const ads = await buildAdService({ config: loadAdConfig(services.adConfigFile), corsOrigins: services.corsOrigins, logger: true });
+const ads = await buildAdService({
+  config: loadAdConfig(services.adConfigFile),
+  corsOrigins: services.corsOrigins,
+  bodyLimit: services.adBodyLimit,
+  logger: true,
+});
 const speech = await buildSpeechService({
   credentials: ensureSpeechCredentials(config.dataDir, { apiKey: services.speech.apiKey, secretKey: services.speech.secretKey }),
   tokenTtlSeconds: services.speech.tokenTtlSeconds,

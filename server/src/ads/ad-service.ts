@@ -10,11 +10,12 @@ import type { AdConfig } from './ad-config.js';
 export interface AdServiceOptions {
   config: AdConfig;
   corsOrigins: readonly string[];
+  bodyLimit?: number;
   logger?: boolean;
 }
 
-export async function buildAdService({ config, corsOrigins, logger = false }: AdServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, routerOptions: { ignoreDuplicateSlashes: true } });
+export async function buildAdService({ config, corsOrigins, bodyLimit = 64 * 1024, logger = false }: AdServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit, routerOptions: { ignoreDuplicateSlashes: true } });
   await allowOrigins(app, corsOrigins);
   await app.register(formbody);
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -65,6 +65,8 @@ export interface ServicesSettings {
   contentPort: number;
   adPort: number;
   adConfigFile: string;
+  /** Largest request body of the ad-configuration listener, in bytes. */
+  adBodyLimit: number;
   /** Origins the ad-configuration and speech listeners answer with CORS headers. */
   corsOrigins: string[];
   accounts: AccountSettings;
@@ -116,6 +118,7 @@ export function loadServicesSettings(env: Env = process.env): ServicesSettings {
     host,
     contentPort,
     adPort: int(env, 'AD_PORT', 8081),
+    adBodyLimit: int(env, 'AD_BODY_LIMIT', 64 * 1024, 1024),
     adConfigFile: path.resolve(str(env, 'AD_CONFIG_FILE', path.join(import.meta.dirname, '../ads/ad-config.json'))),
     corsOrigins: corsList
       ? corsList.split(',').map((s) => s.trim()).filter(Boolean)
