@@ -50,9 +50,10 @@ const speech = await buildSpeechService({
   logger: true,
 });
 
-await app.listen({ host: config.host, port: config.port });
+// The content service last, so that once it answers the other two do as well.
 await ads.listen({ host: services.host, port: services.adPort });
 await speech.listen({ host: services.host, port: services.speech.port });
+await app.listen({ host: config.host, port: config.port });
 
 const shutdown = async () => {
   await Promise.allSettled([app.close(), ads.close(), speech.close()]);
