@@ -98,10 +98,12 @@ export function Tab1Page() {
       {tiles.length > 0 && (
         <div className="tab1-grid" role="list">
           {tiles.map((tile) => (
-            <button type="button" role="listitem" key={tile.index} className="tab1-tile" onClick={() => openTile(tile)}>
-              <img src={tile.picture} alt="" />
-              <span className="kaiti">{tile.label}</span>
-            </button>
+            <div role="listitem" key={tile.index} className="tab1-cell">
+              <button type="button" className="tab1-tile" onClick={() => openTile(tile)}>
+                <img src={tile.picture} alt="" />
+                <span className="kaiti">{tile.label}</span>
+              </button>
+            </div>
           ))}
         </div>
       )}
