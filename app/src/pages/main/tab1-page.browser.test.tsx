@@ -25,6 +25,10 @@ describe('home tab', () => {
 
     await expect.element(page.getByText('海内存知己，天涯若比邻。')).toBeVisible();
     await expect.element(page.getByText('——王勃·送杜少府之任蜀州')).toBeVisible();
+    // The fresh tags are asked for before the line.
+    const [tagsAsked] = vi.mocked(Apis.reqTags).mock.invocationCallOrder;
+    const [lineAsked] = vi.mocked(Apis.reqRandLyr).mock.invocationCallOrder;
+    expect(tagsAsked).toBeLessThan(lineAsked);
     const tiles = page.getByRole('listitem');
     await expect.poll(() => tiles.elements().map((t) => t.textContent)).toEqual([
       '唐诗三百首',
