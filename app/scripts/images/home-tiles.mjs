@@ -24,10 +24,6 @@ const defs = `
     <feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="3" result="n"/>
     <feDisplacementMap in="SourceGraphic" in2="n" scale="2.2"/>
   </filter>
-  <filter id="grain">
-    <feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="11"/>
-    <feColorMatrix values="0 0 0 0 0.45  0 0 0 0 0.38  0 0 0 0 0.3  0 0 0 0.05 0"/>
-  </filter>
   <radialGradient id="paper" cx="50%" cy="40%" r="75%">
     <stop offset="0" stop-color="${PAPER}"/>
     <stop offset="1" stop-color="#F1EBDF"/>
@@ -47,7 +43,6 @@ function tile(motif, withSeal = true) {
     <defs>${defs}</defs>
     <g clip-path="url(#tile)">
       <rect width="${SIZE}" height="${SIZE}" fill="url(#paper)"/>
-      <rect width="${SIZE}" height="${SIZE}" filter="url(#grain)"/>
       ${motif}
       ${withSeal ? seal() : ''}
     </g>
