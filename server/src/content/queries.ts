@@ -66,9 +66,12 @@ export class ContentQueries {
         args.push(fts.match);
       }
       if (fts !== null && han) {
-        // Han-only keys: the tokens narrow it down, the exact substring decides.
-        where.push('(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(w.context, ?) > 0)');
-        args.push(key, key, key);
+        // A Han key of one or two characters is itself a token, so a match is already exact; longer keys
+        // are narrowed down by their tokens and decided by the exact substring.
+        if (Array.from(key).length > 2) {
+          where.push('(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(w.context, ?) > 0)');
+          args.push(key, key, key);
+        }
       } else {
         where.push("(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(replace(replace(w.context, '</p>', char(10)), '<p>', ''), ?) > 0)");
         args.push(key, key, escapeHtml(key));

@@ -6,6 +6,9 @@ export type ContentDb = Database.Database;
 export function openContentDb(file: string): ContentDb {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('query_only = ON');
+  // Nobody writes a built database (a rebuild writes a new file and renames it), so the read lock is
+  // taken once and kept: no locking calls and no cache revalidation on every statement.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 536870912');
   return db;

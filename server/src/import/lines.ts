@@ -37,7 +37,8 @@ export interface FamousLine {
 /** Sentences of a text: cut after 。！？； and at paragraph ends; a trailing comma becomes a full stop. */
 export function sentences(paragraphs: readonly string[]): string[] {
   const out: string[] = [];
-  for (const p of paragraphs) {
+  for (const raw of paragraphs) {
+    const p = raw.replace(/[(（][^)）]*[)）]/g, ''); // the corpus's inline variant notes
     for (const s of p.match(/[^。！？；]+[。！？；]?[”’」』]?/g) ?? []) {
       const t = s.trim().replace(/[，、,]$/, '。');
       if (t) out.push(t);
@@ -103,6 +104,8 @@ export function pickLines(
     const cands = all.filter(isLine);
     const fromQuotes = cands.filter(quoted).slice(0, 2);
     const picks = fromQuotes.length > 0 ? fromQuotes : w.xid === 4 ? [] : [positional(w.xid, w.tags, cands, all)];
+    // A quatrain learnt at school is remembered whole: both of its couplets are famous lines.
+    if (w.fame >= 100 && w.xid === 1 && all.length === 2 && all.every(isLine)) picks.push(...all);
     for (const name of picks) {
       if (!name) continue;
       push({

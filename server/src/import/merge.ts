@@ -62,7 +62,7 @@ export function mergeWorks(raw: Iterable<RawWork>): MergedWork[] {
     prefer(byText, xk);
   }
   const find = (w: RawWork): MergedWork | undefined =>
-    byText.get(textKey(w.author, w.paragraphs)) ?? byTitle.get(titleKey(w.author, w.title));
+    mains.get(w.key) ?? byText.get(textKey(w.author, w.paragraphs)) ?? byTitle.get(titleKey(w.author, w.title));
 
   const variants: MergedWork[] = [];
   const added: MergedWork[] = [];

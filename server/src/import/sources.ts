@@ -216,6 +216,8 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
         const id = str(r.id);
         out.works.push(work(ctx, {
           key: id ? `qts|${id}` : `qts|${str(r.author)}|${str(r.title)}|${lines(r.paragraphs)[0] ?? ''}`,
+          // The anthology file repeats works of the main files, not always under the same id.
+          role: kind === 'tang300' ? 'anthology' : 'main',
           title: str(r.title), author: str(r.author), dynasty, xid: 1,
           paragraphs: lines(r.paragraphs), tags: lines(r.tags), rank,
         }));
@@ -237,6 +239,7 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
         const ps = lines(r.paragraphs);
         out.works.push(work(ctx, {
           key: `ci|${str(r.author)}|${str(r.rhythmic)}|${ps[0] ?? ''}`,
+          role: kind === 'ci300' ? 'anthology' : 'main',
           title: str(r.rhythmic), author: str(r.author), dynasty: '宋', xid: 2,
           paragraphs: ps, tags: lines(r.tags), rank,
           notes: str(r.prologue) ? [{ title: '序', body: [str(r.prologue)] }] : [],
