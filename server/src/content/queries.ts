@@ -28,8 +28,24 @@ export interface WorkFilter {
 type Row = Record<string, unknown>;
 type Stmt = Database.Statement<unknown[], unknown>;
 
-/** Joins JSON texts of rows into one JSON list text. */
-const list = (rows: unknown[]): string => `[${(rows as { j: string }[]).map((r) => r.j).join(',')}]`;
+// List rows come out of SQLite as UTF-8 bytes (CAST ... AS BLOB) and go to the socket as they are:
+// no round trip through JavaScript strings for the long Chinese texts.
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** Joins the JSON bytes of rows into one JSON list. */
+function list(rows: unknown[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  (rows as { j: Buffer }[]).forEach((r, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(r.j);
+  });
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+const blob = (json: string): string => `CAST(${json} AS BLOB)`;
 
 export class ContentQueries {
   private readonly cache = new Map<string, Stmt>();
@@ -49,7 +65,7 @@ export class ContentQueries {
     return s;
   }
 
-  works(filter: WorkFilter, page: number, size: number): string {
+  works(filter: WorkFilter, page: number, size: number): Buffer {
     const where: string[] = [];
     const args: unknown[] = [];
     let from = 'works w';
@@ -102,19 +118,22 @@ export class ContentQueries {
         args.push(v);
       }
     }
-    const sql = `SELECT ${WORK_JSON} AS j FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${blob(WORK_JSON)} AS j FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
 
-  workDetail(wid: number): Row | undefined {
-    const w = this.stmt('SELECT seq, wid, title, chaodai, zid, zuozhe, leixing, tags, miaoshu, context FROM works WHERE wid = ?').get(wid) as Row | undefined;
-    if (!w) return undefined;
-    const shiyi = this.stmt('SELECT wdid, title, context FROM shiyi WHERE seq = ? ORDER BY wdid').all(w.seq as number) as Row[];
-    return {
-      wid: String(w.wid), title: w.title, chaodai: w.chaodai, zid: String(w.zid), zuozhe: w.zuozhe, leixing: w.leixing,
-      tags: JSON.parse(w.tags as string) as unknown, miaoshu: w.miaoshu, context: w.context,
-      shiyi: shiyi.map((s) => ({ wdid: String(s.wdid), title: s.title, context: s.context })),
-    };
+  /**
+   * A work's detail record as JSON bytes, without its closing brace: the caller appends the requesting
+   * user's "fava", the last key of the record.
+   */
+  workDetailOpen(wid: number): Buffer | undefined {
+    const sql = `SELECT CAST(json_object('wid', CAST(w.wid AS TEXT), 'title', w.title, 'chaodai', w.chaodai,
+        'zid', CAST(w.zid AS TEXT), 'zuozhe', w.zuozhe, 'leixing', w.leixing, 'tags', json(w.tags), 'miaoshu', w.miaoshu,
+        'context', w.context, 'shiyi', (SELECT json_group_array(json_object('wdid', CAST(s.wdid AS TEXT), 'title', s.title,
+        'context', s.context)) FROM (SELECT wdid, title, context FROM shiyi WHERE seq = w.seq ORDER BY wdid) s)) AS BLOB)
+      FROM works w WHERE w.wid = ?`;
+    const j = this.stmt(sql).pluck().get(wid) as Buffer | undefined;
+    return j?.subarray(0, j.length - 1);
   }
 
   /** List records ("LyrBean") of the given works. */
@@ -128,21 +147,21 @@ export class ContentQueries {
     return out;
   }
 
-  tags(): string {
-    return list(this.stmt("SELECT json_object('tgid', CAST(tgid AS TEXT), 'name', name) AS j FROM tags ORDER BY ord").all());
+  tags(): Buffer {
+    return list(this.stmt(`SELECT ${blob("json_object('tgid', CAST(tgid AS TEXT), 'name', name)")} AS j FROM tags ORDER BY ord`).all());
   }
 
-  classes(): string {
-    return list(this.stmt("SELECT json_object('classid', CAST(classid AS TEXT), 'name', name) AS j FROM classes ORDER BY ord").all());
+  classes(): Buffer {
+    return list(this.stmt(`SELECT ${blob("json_object('classid', CAST(classid AS TEXT), 'name', name)")} AS j FROM classes ORDER BY ord`).all());
   }
 
-  dynasties(): string {
-    return list(this.stmt("SELECT json_object('cid', CAST(cid AS TEXT), 'name', name) AS j FROM dynasties ORDER BY cid").all());
+  dynasties(): Buffer {
+    return list(this.stmt(`SELECT ${blob("json_object('cid', CAST(cid AS TEXT), 'name', name)")} AS j FROM dynasties ORDER BY cid`).all());
   }
 
-  authors(origin: string, page: number, size: number, key?: string): string {
-    const sql = `SELECT json_object('zid', CAST(zid AS TEXT), 'name', name, 'pic', ? || '${AUTHOR_PIC_PATH}' || zid || '.svg',
-      'cid', CAST(cid AS TEXT), 'chaodai', chaodai, 'shuliang', works) AS j FROM authors
+  authors(origin: string, page: number, size: number, key?: string): Buffer {
+    const sql = `SELECT CAST(json_object('zid', CAST(zid AS TEXT), 'name', name, 'pic', ? || '${AUTHOR_PIC_PATH}' || zid || '.svg',
+      'cid', CAST(cid AS TEXT), 'chaodai', chaodai, 'shuliang', works, 'context', bio) AS BLOB) AS j FROM authors
       ${key !== undefined ? 'WHERE instr(name, ?) > 0' : ''} ORDER BY seq LIMIT ? OFFSET ?`;
     const args = key !== undefined ? [origin, key] : [origin];
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
@@ -152,7 +171,7 @@ export class ContentQueries {
     return this.stmt('SELECT name, chaodai FROM authors WHERE zid = ?').get(zid) as { name: string; chaodai: string } | undefined;
   }
 
-  lines(page: number, size: number, classid?: number, key?: string): string {
+  lines(page: number, size: number, classid?: number, key?: string): Buffer {
     const where: string[] = [];
     const args: unknown[] = [];
     if (classid !== undefined) {
@@ -163,25 +182,25 @@ export class ContentQueries {
       where.push('(instr(l.name, ?) > 0 OR instr(l.zuozhe, ?) > 0 OR instr(l.laiyuan, ?) > 0)');
       args.push(key, key, key);
     }
-    const sql = `SELECT ${LINE_JSON} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid
+    const sql = `SELECT ${blob(LINE_JSON)} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY l.seq LIMIT ? OFFSET ?`;
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
 
-  randomLine(pick: (n: number) => number): string | undefined {
+  randomLine(pick: (n: number) => number): Buffer | undefined {
     if (this.randomLines.length === 0) return undefined;
     const seq = this.randomLines[pick(this.randomLines.length)];
-    const r = this.stmt(`SELECT ${LINE_JSON} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid WHERE l.seq = ?`).get(seq) as { j: string } | undefined;
+    const r = this.stmt(`SELECT ${blob(LINE_JSON)} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid WHERE l.seq = ?`).get(seq) as { j: Buffer } | undefined;
     return r?.j;
   }
 
-  lineClasses(fclassid?: number): string {
-    const sql = `SELECT json_object('classid', CAST(classid AS TEXT), 'classname', classname, 'fclassid', CAST(fclassid AS TEXT),
-      'fclassname', fclassname) AS j FROM line_classes ${fclassid !== undefined ? 'WHERE fclassid = ?' : ''} ORDER BY ord`;
+  lineClasses(fclassid?: number): Buffer {
+    const sql = `SELECT CAST(json_object('classid', CAST(classid AS TEXT), 'classname', classname, 'fclassid', CAST(fclassid AS TEXT),
+      'fclassname', fclassname) AS BLOB) AS j FROM line_classes ${fclassid !== undefined ? 'WHERE fclassid = ?' : ''} ORDER BY ord`;
     return list(fclassid !== undefined ? this.stmt(sql).all(fclassid) : this.stmt(sql).all());
   }
 
-  books(origin: string, page: number, size: number, opts: { tuijian?: boolean; key?: string }): string {
+  books(origin: string, page: number, size: number, opts: { tuijian?: boolean; key?: string }): Buffer {
     const where: string[] = [];
     const args: unknown[] = [origin];
     if (opts.tuijian) where.push('b.tuijian = 1');
@@ -189,7 +208,7 @@ export class ContentQueries {
       where.push('(instr(b.title, ?) > 0 OR instr(b.zuozhe, ?) > 0 OR instr(b.context, ?) > 0)');
       args.push(opts.key, opts.key, opts.key);
     }
-    const sql = `SELECT ${BOOK_JSON} AS j FROM books b ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.seq LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${blob(BOOK_JSON)} AS j FROM books b ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.seq LIMIT ? OFFSET ?`;
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
 

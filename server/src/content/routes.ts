@@ -28,9 +28,12 @@ function params(req: FastifyRequest): Params {
   return { ...query, ...body };
 }
 
-/** The envelope around a results value that is already JSON text. */
-function sendRaw(reply: FastifyReply, resultsJson: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`{"results":${resultsJson},"status":0,"msg":"ok"}`);
+const HEAD = Buffer.from('{"results":');
+const TAIL = Buffer.from(',"status":0,"msg":"ok"}');
+
+/** The envelope around a results value that is already JSON (UTF-8 bytes). */
+function sendRaw(reply: FastifyReply, resultsJson: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat([HEAD, resultsJson, TAIL]));
 }
 
 function origin(req: FastifyRequest): string {
@@ -81,8 +84,11 @@ export function registerContentRoutes(app: FastifyInstance, opts: ContentRouteOp
   endpoint('lyrevox/wenzhang/info/', (p, _req, reply) => {
     const wid = idParam(p, 'wid');
     if (wid === undefined) return reply.send(fail('缺少参数“wid”'));
-    const work = q.workDetail(wid);
-    if (work) return reply.send({ results: { ...work, fava: favourites.workFava(uidOf(p), String(wid)) }, status: 0, msg: 'ok' });
+    const work = q.workDetailOpen(wid);
+    if (work) {
+      const fava = Buffer.from(`,"fava":${favourites.workFava(uidOf(p), String(wid)) ? 1 : 0}}`);
+      return sendRaw(reply, Buffer.concat([work, fava]));
+    }
     // Famous lines from a book name it by "bid", and the app opens those in the work screen.
     const book = q.bookAsWork(wid);
     if (book) return reply.send({ results: { ...book, fava: 0 }, status: 0, msg: 'ok' });

@@ -82,7 +82,8 @@ export function pickLines(
   works: readonly LineSource[],
   books: readonly BookLineSource[],
   quotes: string,
-  target = 1200,
+  target = 1400,
+  minimum = 1000,
 ): FamousLine[] {
   const out: FamousLine[] = [];
   const seen = new Set<string>();
@@ -100,12 +101,16 @@ export function pickLines(
   for (const w of works) {
     if (out.length >= target) break;
     if (w.fame <= 0) break; // works come in fame order
+    // Past the anthologies, fame gets thin: go on only while the list is short.
+    if (w.fame < 30 && out.length >= minimum) break;
     const all = sentences(w.paragraphs);
     const cands = all.filter(isLine);
     const fromQuotes = cands.filter(quoted).slice(0, 2);
     const picks = fromQuotes.length > 0 ? fromQuotes : w.xid === 4 ? [] : [positional(w.xid, w.tags, cands, all)];
     // A quatrain learnt at school is remembered whole: both of its couplets are famous lines.
     if (w.fame >= 100 && w.xid === 1 && all.length === 2 && all.every(isLine)) picks.push(...all);
+    // In regulated verse learnt at school the two middle couplets are the quoted ones.
+    if (w.fame >= 80 && w.xid === 1 && all.length === 4 && isLine(all[1]!) && isLine(all[2]!)) picks.push(all[1]!, all[2]!);
     for (const name of picks) {
       if (!name) continue;
       push({
@@ -120,11 +125,11 @@ export function pickLines(
     let taken = 0;
     for (const p of b.paragraphs) {
       if (taken >= 3) break;
-      const saying = p.replace(/^[^：“]{1,8}曰：/, '').replace(/^“|”$/g, '');
-      if (!isLine(saying) || /[“”]/.test(saying)) continue;
+      const saying = p.replace(/^[^：“「]{1,8}曰：/, '').replace(/^[“「]|[”」]$/g, '');
+      if (!isLine(saying) || /[“”「」『』‘’]/.test(saying)) continue; // dialogue, not a saying
       push({
         name: saying, leixing: '2', laiyuan: `${b.book}·${b.chapter}`, zuozhe: b.author,
-        theme: /学|习|书|问/.test(saying) ? '读书' : themeOf(saying, []),
+        theme: /学|习|书|问/.test(saying) ? '读书' : '哲理',
         wid: null, bid: b.bid, zid: b.zid,
       });
       taken++;

@@ -98,7 +98,7 @@ export const LINE_THEMES: readonly { name: string; group: string; tags: readonly
   { name: '边塞', group: '情感', tags: ['边塞', '战争', '将士'], words: /塞|征|胡|戍|烽/ },
   { name: '月亮', group: '自然', tags: ['月亮', '中秋'], words: /月/ },
   { name: '春天', group: '四季', tags: ['春天', '惜春'], words: /春/ },
-  { name: '夏天', group: '四季', tags: ['夏天'], words: /夏|荷|蝉/ },
+  { name: '夏天', group: '四季', tags: ['夏天'], words: /夏日|夏夜|初夏|荷|蝉/ },
   { name: '秋天', group: '四季', tags: ['秋天'], words: /秋/ },
   { name: '冬天', group: '四季', tags: ['冬天', '雪'], words: /冬|雪|寒梅/ },
   { name: '山水', group: '自然', tags: ['山水', '写景', '山', '水'], words: /山|水|江|河|湖|海/ },
