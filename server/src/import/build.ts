@@ -208,115 +208,121 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   db.exec(SCHEMA);
   const uni = startSearchIndex(db, 'work_uni', opts.outFile, opts.workers !== 0);
   const bi = startSearchIndex(db, 'work_bi', opts.outFile, opts.workers !== 0);
-
   const lineSources: LineSource[] = [];
   const bookLineSources: BookLineSource[] = [];
   let chapterCount = 0;
   const total = works.length;
 
-  db.transaction(() => {
-    const meta = db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)');
-    meta.run('corpus', opts.corpusVersion);
-    meta.run('importer', IMPORTER_VERSION);
+  try {
 
-    const dyn = db.prepare('INSERT INTO dynasties (cid, name) VALUES (?, ?)');
-    const usedCids = new Set(works.map((w) => w.cid));
-    for (const d of DYNASTIES) if (usedCids.has(d.cid)) dyn.run(d.cid, d.name);
+    db.transaction(() => {
+      const meta = db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)');
+      meta.run('corpus', opts.corpusVersion);
+      meta.run('importer', IMPORTER_VERSION);
 
-    const insAuthor = db.prepare('INSERT INTO authors (seq, zid, name, cid, chaodai, bio, works) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    authorList.forEach((a, i) => insAuthor.run(i + 1, zids.get(a.key)!, a.name, a.cid, a.chaodai, bios.get(a.key) ?? '', a.count));
+      const dyn = db.prepare('INSERT INTO dynasties (cid, name) VALUES (?, ?)');
+      const usedCids = new Set(works.map((w) => w.cid));
+      for (const d of DYNASTIES) if (usedCids.has(d.cid)) dyn.run(d.cid, d.name);
 
-    const insTag = db.prepare('INSERT INTO tags (tgid, name, ord, works) VALUES (?, ?, ?, ?)');
-    tagNames.forEach((t, i) => insTag.run(tgids.get(t)!, t, i + 1, tagCounts.get(t)!));
-    const insClass = db.prepare('INSERT INTO classes (classid, name, ord) VALUES (?, ?, ?)');
-    CLASSES.forEach((c, i) => insClass.run(c.classid, c.name, i + 1));
+      const insAuthor = db.prepare('INSERT INTO authors (seq, zid, name, cid, chaodai, bio, works) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      authorList.forEach((a, i) => insAuthor.run(i + 1, zids.get(a.key)!, a.name, a.cid, a.chaodai, bios.get(a.key) ?? '', a.count));
 
-    const insWork = db.prepare(
-      'INSERT INTO works (seq, wid, title, zid, zuozhe, cid, chaodai, xid, leixing, tags, miaoshu, context) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
-    );
-    const insWorkTag = db.prepare('INSERT INTO work_tags (tgid, seq) VALUES (?, ?)');
-    const insClassWork = db.prepare('INSERT INTO class_works (classid, seq) VALUES (?, ?)');
-    const insShiyi = db.prepare('INSERT INTO shiyi (wdid, seq, title, context) VALUES (?, ?, ?, ?)');
-    let wdid = 0;
-    works.forEach((w, i) => {
-      const seq = i + 1;
-      const wid = w.wid;
-      const tags = w.readerTags.filter((t) => tgids.has(t));
-      const tagJson = JSON.stringify(tags.map((t) => ({ tgid: String(tgids.get(t)), name: t })));
-      insWork.run(
-        seq, wid, w.title, zids.get(`${w.chaodai}|${w.author}`)!, w.author, w.cid, w.chaodai, w.xid,
-        FORMS[w.xid] ?? '诗', tagJson, excerpt(w.paragraphs), paragraphsHtml(w.paragraphs),
+      const insTag = db.prepare('INSERT INTO tags (tgid, name, ord, works) VALUES (?, ?, ?, ?)');
+      tagNames.forEach((t, i) => insTag.run(tgids.get(t)!, t, i + 1, tagCounts.get(t)!));
+      const insClass = db.prepare('INSERT INTO classes (classid, name, ord) VALUES (?, ?, ?)');
+      CLASSES.forEach((c, i) => insClass.run(c.classid, c.name, i + 1));
+
+      const insWork = db.prepare(
+        'INSERT INTO works (seq, wid, title, zid, zuozhe, cid, chaodai, xid, leixing, tags, miaoshu, context) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
       );
-      for (const t of tags) insWorkTag.run(tgids.get(t)!, seq);
-      const raw = [...w.tags];
-      for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
-      for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
-      uni.add(seq, w.tokens[0]);
-      bi.add(seq, w.tokens[1]);
-      if (w.fame > 0) {
-        lineSources.push({ seq, wid, title: w.title, author: w.author, xid: w.xid, paragraphs: w.paragraphs, fame: w.fame, tags: [...w.tags, ...w.readerTags] });
-      }
-      if (seq % 5000 === 0) opts.onProgress?.({ phase: 'write', done: seq, total });
-    });
-
-    lap('works');
-    // Books, their catalogue and chapters; neighbours run across sections in reading order.
-    const insBook = db.prepare('INSERT INTO books (seq, bid, title, zuozhe, context, mingju, tuijian) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const insSection = db.prepare('INSERT INTO sections (mid, bid, ord, name) VALUES (?, ?, ?, ?)');
-    const insChapter = db.prepare(
-      'INSERT INTO chapters (zid, bid, mid, ord, title, zuozhe, context, yiwen, pid, nid) VALUES (?,?,?,?,?,?,?,?,?,?)',
-    );
-    bookTitles.forEach((title, bi) => {
-      const b = rawBooks.get(title)!;
-      const bid = bids.get(title)!;
-      const intro = b.intro.length > 0 ? b.intro.join('') : (BOOK_INTROS[title] ?? `${title}，${b.author}著。`);
-      const flat: { mid: number; ord: number; c: RawBook['sections'][number]['chapters'][number]; zid: number }[] = [];
-      b.sections.forEach((s, si) => {
-        const mid = midMaker.make(`section|${title}|${si}|${s.name}`);
-        insSection.run(mid, bid, si + 1, s.name);
-        s.chapters.forEach((c, ci) => flat.push({ mid, ord: ci + 1, c, zid: chMaker.make(`chapter|${title}|${si}|${ci}|${c.title}`) }));
-      });
-      const firstLine = flat[0]?.c.paragraphs[0] ?? '';
-      insBook.run(bi + 1, bid, title, b.author, intro, excerpt([firstLine], 32), RECOMMENDED.has(title) ? 1 : 0);
-      flat.forEach((f, i) => {
-        insChapter.run(
-          f.zid, bid, f.mid, f.ord, f.c.title, f.c.author || b.author, paragraphsHtml(f.c.paragraphs),
-          paragraphsHtml(f.c.yiwen), flat[i - 1]?.zid ?? null, flat[i + 1]?.zid ?? null,
+      const insWorkTag = db.prepare('INSERT INTO work_tags (tgid, seq) VALUES (?, ?)');
+      const insClassWork = db.prepare('INSERT INTO class_works (classid, seq) VALUES (?, ?)');
+      const insShiyi = db.prepare('INSERT INTO shiyi (wdid, seq, title, context) VALUES (?, ?, ?, ?)');
+      let wdid = 0;
+      works.forEach((w, i) => {
+        const seq = i + 1;
+        const wid = w.wid;
+        const tags = w.readerTags.filter((t) => tgids.has(t));
+        const tagJson = JSON.stringify(tags.map((t) => ({ tgid: String(tgids.get(t)), name: t })));
+        insWork.run(
+          seq, wid, w.title, zids.get(`${w.chaodai}|${w.author}`)!, w.author, w.cid, w.chaodai, w.xid,
+          FORMS[w.xid] ?? '诗', tagJson, excerpt(w.paragraphs), paragraphsHtml(w.paragraphs),
         );
-        if (title === '论语' || title === '孟子' || title === '增广贤文') {
-          bookLineSources.push({ bid, zid: f.zid, book: title, chapter: f.c.title, author: f.c.author || b.author, paragraphs: f.c.paragraphs });
+        for (const t of tags) insWorkTag.run(tgids.get(t)!, seq);
+        const raw = [...w.tags];
+        for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
+        for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
+        uni.add(seq, w.tokens[0]);
+        bi.add(seq, w.tokens[1]);
+        if (w.fame > 0) {
+          lineSources.push({ seq, wid, title: w.title, author: w.author, xid: w.xid, paragraphs: w.paragraphs, fame: w.fame, tags: [...w.tags, ...w.readerTags] });
         }
+        if (seq % 5000 === 0) opts.onProgress?.({ phase: 'write', done: seq, total });
       });
-      chapterCount += flat.length;
-    });
 
-    // Famous lines and their themes.
-    const quotes = ['增广贤文', '幼学琼林']
-      .map((t) => rawBooks.get(t))
-      .flatMap((b) => b?.sections.flatMap((s) => s.chapters.flatMap((c) => c.paragraphs)) ?? [])
-      .map(hanOnly)
-      .join('|');
-    const lines = pickLines(lineSources, bookLineSources, quotes);
-    const groups = [...new Set(LINE_THEMES.map((t) => t.group))];
-    const insLineClass = db.prepare('INSERT INTO line_classes (classid, classname, fclassid, fclassname, ord) VALUES (?, ?, ?, ?, ?)');
-    const themeIds = new Map<string, number>();
-    LINE_THEMES.forEach((t, i) => {
-      themeIds.set(t.name, i + 1);
-      const g = groups.indexOf(t.group);
-      insLineClass.run(i + 1, t.name, 101 + g, t.group, i + 1);
-    });
-    const insLine = db.prepare(
-      'INSERT INTO lines (seq, mid, name, leixing, laiyuan, zuozhe, classid, wid, bid, zid) VALUES (?,?,?,?,?,?,?,?,?,?)',
-    );
-    const lineIds = new IdMaker(40);
-    lines.forEach((l, i) =>
-      insLine.run(i + 1, lineIds.make(`line|${l.laiyuan}|${l.name}`), l.name, l.leixing, l.laiyuan, l.zuozhe, themeIds.get(l.theme)!, l.wid, l.bid, l.zid),
-    );
-    meta.run('counts', JSON.stringify({ works: works.length, authors: authorList.length, tags: tagNames.length, lines: lines.length, books: bookTitles.length, chapters: chapterCount }));
-  })();
+      lap('works');
+      // Books, their catalogue and chapters; neighbours run across sections in reading order.
+      const insBook = db.prepare('INSERT INTO books (seq, bid, title, zuozhe, context, mingju, tuijian) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      const insSection = db.prepare('INSERT INTO sections (mid, bid, ord, name) VALUES (?, ?, ?, ?)');
+      const insChapter = db.prepare(
+        'INSERT INTO chapters (zid, bid, mid, ord, title, zuozhe, context, yiwen, pid, nid) VALUES (?,?,?,?,?,?,?,?,?,?)',
+      );
+      bookTitles.forEach((title, bi) => {
+        const b = rawBooks.get(title)!;
+        const bid = bids.get(title)!;
+        const intro = b.intro.length > 0 ? b.intro.join('') : (BOOK_INTROS[title] ?? `${title}，${b.author}著。`);
+        const flat: { mid: number; ord: number; c: RawBook['sections'][number]['chapters'][number]; zid: number }[] = [];
+        b.sections.forEach((s, si) => {
+          const mid = midMaker.make(`section|${title}|${si}|${s.name}`);
+          insSection.run(mid, bid, si + 1, s.name);
+          s.chapters.forEach((c, ci) => flat.push({ mid, ord: ci + 1, c, zid: chMaker.make(`chapter|${title}|${si}|${ci}|${c.title}`) }));
+        });
+        const firstLine = flat[0]?.c.paragraphs[0] ?? '';
+        insBook.run(bi + 1, bid, title, b.author, intro, excerpt([firstLine], 32), RECOMMENDED.has(title) ? 1 : 0);
+        flat.forEach((f, i) => {
+          insChapter.run(
+            f.zid, bid, f.mid, f.ord, f.c.title, f.c.author || b.author, paragraphsHtml(f.c.paragraphs),
+            paragraphsHtml(f.c.yiwen), flat[i - 1]?.zid ?? null, flat[i + 1]?.zid ?? null,
+          );
+          if (title === '论语' || title === '孟子' || title === '增广贤文') {
+            bookLineSources.push({ bid, zid: f.zid, book: title, chapter: f.c.title, author: f.c.author || b.author, paragraphs: f.c.paragraphs });
+          }
+        });
+        chapterCount += flat.length;
+      });
 
-  lap('lines');
-  await Promise.all([uni.finish(), bi.finish()]);
+      // Famous lines and their themes.
+      const quotes = ['增广贤文', '幼学琼林']
+        .map((t) => rawBooks.get(t))
+        .flatMap((b) => b?.sections.flatMap((s) => s.chapters.flatMap((c) => c.paragraphs)) ?? [])
+        .map(hanOnly)
+        .join('|');
+      const lines = pickLines(lineSources, bookLineSources, quotes);
+      const groups = [...new Set(LINE_THEMES.map((t) => t.group))];
+      const insLineClass = db.prepare('INSERT INTO line_classes (classid, classname, fclassid, fclassname, ord) VALUES (?, ?, ?, ?, ?)');
+      const themeIds = new Map<string, number>();
+      LINE_THEMES.forEach((t, i) => {
+        themeIds.set(t.name, i + 1);
+        const g = groups.indexOf(t.group);
+        insLineClass.run(i + 1, t.name, 101 + g, t.group, i + 1);
+      });
+      const insLine = db.prepare(
+        'INSERT INTO lines (seq, mid, name, leixing, laiyuan, zuozhe, classid, wid, bid, zid) VALUES (?,?,?,?,?,?,?,?,?,?)',
+      );
+      const lineIds = new IdMaker(40);
+      lines.forEach((l, i) =>
+        insLine.run(i + 1, lineIds.make(`line|${l.laiyuan}|${l.name}`), l.name, l.leixing, l.laiyuan, l.zuozhe, themeIds.get(l.theme)!, l.wid, l.bid, l.zid),
+      );
+      meta.run('counts', JSON.stringify({ works: works.length, authors: authorList.length, tags: tagNames.length, lines: lines.length, books: bookTitles.length, chapters: chapterCount }));
+    })();
+
+    lap('lines');
+    await Promise.all([uni.finish(), bi.finish()]);
+  } catch (err) {
+    await Promise.allSettled([uni.abort(), bi.abort()]);
+    db.close();
+    throw err;
+  }
   lap('search index');
   db.exec(INDEXES);
   lap('indexes');
@@ -335,6 +341,8 @@ interface SearchIndexBuilder {
   add(seq: number, tokens: string): void;
   /** Puts the finished index into the database. */
   finish(): Promise<void>;
+  /** Stops a build that failed elsewhere. */
+  abort(): Promise<void>;
 }
 
 /**
@@ -348,6 +356,7 @@ function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: st
     return {
       add: (seq, tokens) => void ins.run(seq, tokens),
       finish: async () => void db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`),
+      abort: async () => {},
     };
   }
   const file = `${outFile}.${table}`;
@@ -395,6 +404,10 @@ function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: st
         db.unsafeMode(false);
       }
       db.exec(`DETACH DATABASE ${alias}`);
+      fs.rmSync(file, { force: true });
+    },
+    async abort() {
+      await worker.terminate();
       fs.rmSync(file, { force: true });
     },
   };
