@@ -137,6 +137,39 @@ describe('RefreshList', () => {
     await expect.poll(() => h.controller.header).toBe('idle');
   });
 
+  it('takes a pull up while the refresh result still shows, the list then being at its end', async () => {
+    let loads = 0;
+    const controller = new RefreshController();
+    function List() {
+      const [rows, setRows] = useState(['旧一', '旧二']);
+      return (
+        <div style={{ height: 600 }}>
+          <RefreshList
+            controller={controller}
+            // New rows are laid out while the header still holds the list down.
+            onRefresh={async () => setRows(['新一', '新二', '新三'])}
+            onLoad={async () => {
+              loads++;
+            }}
+          >
+            {rows.map((r) => (
+              <div key={r} style={{ height: 50 }}>
+                {r}
+              </div>
+            ))}
+          </RefreshList>
+        </div>
+      );
+    }
+    await render(<List />);
+    drag(scroller(), 100, 300);
+    await expect.element(page.getByText('刷新成功')).toBeVisible();
+    await expect.element(page.getByText('新三')).toBeInTheDocument();
+    expect(controller.header).toBe('completed');
+    drag(scroller(), 500, 300);
+    expect(loads).toBe(1);
+  });
+
   it('shows a failed load and lets the next pull try again', async () => {
     let fail = true;
     let tries = 0;

@@ -248,7 +248,15 @@ export function RefreshList({
     if (!el) return;
     let g: Gesture | null = null;
     const atTop = () => el.scrollTop <= 0;
-    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    // Measured on the body's layout box: the pull offset is a transform, which
+    // still adds to scrollHeight, so a list just refreshed would seem 60 px short
+    // of its end while the result shows.
+    const distanceToEnd = () => {
+      const b = body.current;
+      const contentEnd = b ? b.offsetTop + b.offsetHeight : el.scrollHeight;
+      return contentEnd - el.scrollTop - el.clientHeight;
+    };
+    const atEnd = () => distanceToEnd() <= 1;
 
     const begin = (x: number, y: number) => {
       g = { startX: x, startY: y, mode: null, atTop: atTop(), atEnd: atEnd() };
@@ -337,7 +345,7 @@ export function RefreshList({
     const onScroll = () => {
       const down = el.scrollTop > lastTop;
       lastTop = el.scrollTop;
-      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - REFRESH_DEFAULTS.footerTriggerDistance) startLoad();
+      if (down && distanceToEnd() <= REFRESH_DEFAULTS.footerTriggerDistance) startLoad();
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
