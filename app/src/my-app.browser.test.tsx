@@ -2,44 +2,19 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render, cleanup } from 'vitest-browser-react';
-import { IonApp, IonButton } from '@ionic/react';
+import { cleanup } from 'vitest-browser-react';
+import { IonButton } from '@ionic/react';
 import './my-app';
 import { hideLoading, showLoading, showToast } from './common/common';
-import { AppNavigator } from './routes/nav-host';
-import type { AppRoute } from './routes/app-pages';
-import { nav, useBackHandler, type RouteName } from './routes/navigator';
-import { OverlayHost } from './widgets/overlay-host';
+import { nav, useBackHandler } from './routes/navigator';
+import { mountFrame, placeholderScreen } from './routes/testing/frame';
 import { Page } from './widgets/page';
 
-function screen(title: string, body?: React.ReactNode): () => React.ReactNode {
-  return () => (
-    <Page title={title}>
-      <p>{title} body</p>
-      {body}
-    </Page>
-  );
-}
-
-const testRoutes: Record<RouteName, AppRoute> = {
-  '/welcome': { name: '/welcome', transition: 'default', screen: screen('Home'), preload: async () => {} },
-  '/mainpage': { name: '/mainpage', transition: 'fade', screen: screen('Main'), preload: async () => {} },
-  '/login': { name: '/login', transition: 'slideUp', screen: screen('Login'), preload: async () => {} },
-};
+const screen = placeholderScreen;
 
 /** Resolves after the nav's next transition has settled. */
 function navChanged(): Promise<void> {
   return new Promise((resolve) => document.querySelector('ion-nav')!.addEventListener('ionNavDidChange', () => resolve(), { once: true }));
-}
-
-async function mountFrame() {
-  await render(
-    <IonApp>
-      <AppNavigator initial="/welcome" routes={testRoutes} />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByText('Home body')).toBeVisible();
 }
 
 /** What Ionic does on Android's back button: handlers register by priority, the highest runs. */

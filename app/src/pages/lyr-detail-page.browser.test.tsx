@@ -1,8 +1,7 @@
 // The poem detail screen in a real browser, the services answered by a stub.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { IonApp } from '@ionic/react';
+import { cleanup } from 'vitest-browser-react';
 import '../my-app';
 import { UserBean } from '../beans';
 import { BaiduTtsPlugin, kSpeechEventChannel, kSpeechMethodChannel } from '../common/baidutts-plugin';
@@ -11,11 +10,8 @@ import { hideLoading } from '../common/common';
 import { UserController } from '../controllers/user-controller';
 import { emitEvent, setMethodHandler } from '../platform/channel';
 import { KeyValueStore, memoryBackend, setStore } from '../platform/store';
-import type { AppRoute } from '../routes/app-pages';
-import { AppNavigator } from '../routes/nav-host';
-import { nav, type RouteName } from '../routes/navigator';
-import { OverlayHost } from '../widgets/overlay-host';
-import { Page } from '../widgets/page';
+import { nav } from '../routes/navigator';
+import { mountFrame } from '../routes/testing/frame';
 import { LyrDetailPage, _LyrDetailPageState } from './lyr-detail-page';
 import { allowedStyle, buildContent, sanitizeContent } from './lyr-detail-page-content';
 
@@ -64,25 +60,8 @@ function stubSpeech() {
 
 const speech = (event: Record<string, unknown>) => emitEvent(kSpeechEventChannel, event);
 
-const placeholder = (title: string) => () => (
-  <Page title={title}>
-    <p>{title} body</p>
-  </Page>
-);
-const routes: Record<RouteName, AppRoute> = {
-  '/welcome': { name: '/welcome', transition: 'default', screen: placeholder('Home'), preload: async () => {} },
-  '/mainpage': { name: '/mainpage', transition: 'fade', screen: placeholder('Main'), preload: async () => {} },
-  '/login': { name: '/login', transition: 'slideUp', screen: placeholder('Login'), preload: async () => {} },
-};
-
 async function openDetail(wid = 42) {
-  await render(
-    <IonApp>
-      <AppNavigator initial="/welcome" routes={routes} />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByText('Home body')).toBeVisible();
+  await mountFrame();
   void nav.push(() => <LyrDetailPage wid={wid} />);
 }
 

@@ -3,19 +3,15 @@
 // reading; and nothing over another screen when the page has closed first.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
-import { IonApp } from '@ionic/react';
+import { cleanup } from 'vitest-browser-react';
 import '../my-app';
 import { hideLoading } from '../common/common';
 import { StoreKeys } from '../common/constants';
 import { UserController } from '../controllers/user-controller';
 import { KeyValueStore, memoryBackend, setStore, store } from '../platform/store';
-import type { AppRoute } from '../routes/app-pages';
-import { AppNavigator } from '../routes/nav-host';
-import { nav, type RouteName } from '../routes/navigator';
+import { nav } from '../routes/navigator';
+import { mountFrame } from '../routes/testing/frame';
 import { overlayState } from '../common/overlay';
-import { OverlayHost } from '../widgets/overlay-host';
-import { Page } from '../widgets/page';
 import { LyrDetailPage, _LyrDetailPageState } from './lyr-detail-page';
 
 const kPoem = '<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>';
@@ -42,25 +38,8 @@ function stubServices() {
   });
 }
 
-const placeholder = (title: string) => () => (
-  <Page title={title}>
-    <p>{title} body</p>
-  </Page>
-);
-const routes: Record<RouteName, AppRoute> = {
-  '/welcome': { name: '/welcome', transition: 'default', screen: placeholder('Home'), preload: async () => {} },
-  '/mainpage': { name: '/mainpage', transition: 'fade', screen: placeholder('Main'), preload: async () => {} },
-  '/login': { name: '/login', transition: 'slideUp', screen: placeholder('Login'), preload: async () => {} },
-};
-
 async function openDetail() {
-  await render(
-    <IonApp>
-      <AppNavigator initial="/welcome" routes={routes} />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByText('Home body')).toBeVisible();
+  await mountFrame();
   void nav.push(() => <LyrDetailPage wid={42} />);
   await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
 }

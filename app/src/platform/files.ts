@@ -135,6 +135,16 @@ function serialSink(
   return sink;
 }
 
+/** A sink over a store that can only append whole chunks: the file starts empty, each write appends. */
+async function appendingSink(files: Pick<AppFiles, 'write' | 'append'>, path: string, registry: OpenSinks): Promise<FileSink> {
+  await files.write(path, new Uint8Array(0));
+  return serialSink(path, registry, {
+    write: (bytes) => files.append(path, bytes),
+    close: async () => undefined,
+    abort: async () => undefined,
+  });
+}
+
 // ---- Browser: origin-private file system ----
 
 const OPFS_DIR_NAME = 'Documents';
@@ -320,13 +330,8 @@ export class CapacitorFiles implements AppFiles {
     await Filesystem.appendFile({ directory: Directory.Documents, path: await this.name(path), data: bytesToBase64(bytes) });
   }
 
-  async openSink(path: string): Promise<FileSink> {
-    await this.write(path, new Uint8Array(0));
-    return serialSink(path, this.sinks, {
-      write: (bytes) => this.append(path, bytes),
-      close: async () => undefined,
-      abort: async () => undefined,
-    });
+  openSink(path: string): Promise<FileSink> {
+    return appendingSink(this, path, this.sinks);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -383,13 +388,8 @@ export class MemoryFiles implements AppFiles {
     next.set(bytes, old.length);
     this.data.set(key, next);
   }
-  async openSink(path: string): Promise<FileSink> {
-    await this.write(path, new Uint8Array(0));
-    return serialSink(path, this.sinks, {
-      write: (bytes) => this.append(path, bytes),
-      close: async () => undefined,
-      abort: async () => undefined,
-    });
+  openSink(path: string): Promise<FileSink> {
+    return appendingSink(this, path, this.sinks);
   }
   async readBytes(path: string): Promise<Uint8Array> {
     const bytes = this.data.get(this.key(path));
