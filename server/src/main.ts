@@ -1,5 +1,8 @@
 // Starts the local services on loopback: the content service with the reader's account routes,
-// the ad-configuration listener and the speech listener.
+// the ad-configuration listener and the speech listener. With WORKERS=n the content service runs in
+// n processes sharing its port (each with its own read-only content handle and user-database
+// connection); the ad and speech listeners always run once, in the primary process.
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
@@ -16,55 +19,124 @@ import { openUserDb } from './users-db/user-db.js';
 
 const config = loadConfig();
 const services = loadServicesSettings();
-const users = openUserDb(config.dataDir);
-const favourites = favouriteLookup(users);
-
-// The content database is built from the corpus on the first run (and after a corpus change).
 const contentConfig = loadContentConfig();
-const contentDb = openContentDb(await ensureContentDb(config, { corpusDir: contentConfig.corpusDir, onProgress: progressBar() }));
-const content = createContentLookup(contentDb);
 
-const app = await buildApp({ config, logger: true });
-registerContentRoutes(app, { db: contentDb, favourites, appDir: config.appDir });
+/** The content app with the account routes, listening on the content port; answers its port and a closer. */
+async function startContent(contentFile: string): Promise<{ port: number; close: () => Promise<void> }> {
+  const users = openUserDb(config.dataDir);
+  const contentDb = openContentDb(contentFile);
+  const app = await buildApp({ config, logger: true });
+  registerContentRoutes(app, { db: contentDb, favourites: favouriteLookup(users), appDir: config.appDir });
+  registerAccountRoutes(app, {
+    users,
+    content: createContentLookup(contentDb),
+    settings: services.accounts,
+    sms: smsSenderFrom(services.accounts.sms, (line) => app.log.info(line)),
+    uploadDir: path.join(config.dataDir, 'uploads'),
+  });
+  await app.listen({ host: config.host, port: config.port });
+  const addr = app.server.address();
+  return {
+    port: typeof addr === 'object' && addr ? addr.port : config.port,
+    close: async () => {
+      await app.close();
+      users.close();
+      contentDb.close();
+    },
+  };
+}
 
-registerAccountRoutes(app, {
-  users,
-  content,
-  settings: services.accounts,
-  sms: smsSenderFrom(services.accounts.sms, (line) => app.log.info(line)),
-  uploadDir: path.join(config.dataDir, 'uploads'),
+/** The ad-configuration and speech listeners; answers a closer. */
+async function startSideServices(): Promise<() => Promise<void>> {
+  const ads = await buildAdService({
+    config: loadAdConfig(services.adConfigFile),
+    corsOrigins: services.corsOrigins,
+    bodyLimit: services.adBodyLimit,
+    logger: true,
+  });
+  const speech = await buildSpeechService({
+    credentials: ensureSpeechCredentials(config.dataDir, { apiKey: services.speech.apiKey, secretKey: services.speech.secretKey }),
+    tokenTtlSeconds: services.speech.tokenTtlSeconds,
+    maxAudioBytes: services.speech.maxAudioBytes,
+    recogniser: await recogniserFrom(services.speech),
+    corsOrigins: services.corsOrigins,
+    logger: true,
+  });
+  await ads.listen({ host: services.host, port: services.adPort });
+  await speech.listen({ host: services.host, port: services.speech.port });
+  return async () => void (await Promise.allSettled([ads.close(), speech.close()]));
+}
+
+function announce(port: number): void {
+  console.log(`墨韵 is up: http://${config.host}:${port}/${contentConfig.workers > 1 ? ` (${contentConfig.workers} workers)` : ''}`);
+  console.log(`  ad configuration: http://${services.host}:${services.adPort}/api/app/`);
+  console.log(`  speech (${recogniserKind(services.speech)}): http://${services.host}:${services.speech.port}/`);
+  console.log(`  CORS origins: ${services.corsOrigins.join(', ')}`);
+}
+
+// The content database is built from the corpus on the first run (and after a corpus change), once,
+// before any worker starts; the workers find it up to date.
+const contentFile = await ensureContentDb(config, {
+  corpusDir: contentConfig.corpusDir,
+  onProgress: cluster.isPrimary ? progressBar() : undefined,
 });
 
-const ads = await buildAdService({
-  config: loadAdConfig(services.adConfigFile),
-  corsOrigins: services.corsOrigins,
-  bodyLimit: services.adBodyLimit,
-  logger: true,
-});
-const speech = await buildSpeechService({
-  credentials: ensureSpeechCredentials(config.dataDir, { apiKey: services.speech.apiKey, secretKey: services.speech.secretKey }),
-  tokenTtlSeconds: services.speech.tokenTtlSeconds,
-  maxAudioBytes: services.speech.maxAudioBytes,
-  recogniser: await recogniserFrom(services.speech),
-  corsOrigins: services.corsOrigins,
-  logger: true,
-});
-
-// The content service last, so that once it answers the other two do as well.
-await ads.listen({ host: services.host, port: services.adPort });
-await speech.listen({ host: services.host, port: services.speech.port });
-await app.listen({ host: config.host, port: config.port });
-
-const shutdown = async () => {
-  await Promise.allSettled([app.close(), ads.close(), speech.close()]);
-  users.close();
-  contentDb.close();
-  process.exit(0);
-};
-process.once('SIGINT', shutdown);
-process.once('SIGTERM', shutdown);
-
-console.log(`墨韵 is up: http://${config.host}:${config.port}/`);
-console.log(`  ad configuration: http://${services.host}:${services.adPort}/api/app/`);
-console.log(`  speech (${recogniserKind(services.speech)}): http://${services.host}:${services.speech.port}/`);
-console.log(`  CORS origins: ${services.corsOrigins.join(', ')}`);
+if (cluster.isWorker) {
+  const content = await startContent(contentFile);
+  const stop = async (): Promise<void> => {
+    await content.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+} else if (contentConfig.workers > 1) {
+  // Created (schema, WAL) once here, so the workers never race to set the file up.
+  openUserDb(config.dataDir).close();
+  const closeSide = await startSideServices();
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', (_w, addr) => {
+    // The content service last, so that once it answers the other two do as well.
+    if (++listening === contentConfig.workers) announce(addr.port);
+  });
+  const served = new Set<number>();
+  cluster.on('listening', (w) => served.add(w.id));
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    // A worker that served and died is replaced; one that never came up would only fail again.
+    if (!served.delete(w.id)) {
+      console.error(`content worker ${w.process.pid} failed to start (${signal ?? code})`);
+      void shutdown(1);
+      return;
+    }
+    console.error(`content worker ${w.process.pid} exited (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < contentConfig.workers; i++) cluster.fork();
+  const shutdown = async (code = 0): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all([
+      closeSide(),
+      ...workers.map((w) => new Promise<void>((resolve) => {
+        w.once('exit', () => resolve());
+        if (w.isDead()) resolve();
+        else w.kill('SIGTERM');
+      })),
+    ]);
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+} else {
+  const closeSide = await startSideServices();
+  const content = await startContent(contentFile);
+  const shutdown = async (): Promise<void> => {
+    await Promise.allSettled([content.close(), closeSide()]);
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown());
+  process.once('SIGTERM', () => void shutdown());
+  announce(content.port);
+}

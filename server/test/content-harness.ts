@@ -33,9 +33,10 @@ export async function startContent(opts: {
   favourites?: FavouriteLookup;
   policyFiles?: string[];
   random?: () => number;
+  corpusDir?: string;
 } = {}): Promise<ContentHarness> {
   const dataDir = tempDir('moyun-content-');
-  const { file } = await ensureContentDbDetailed(dataDir, { corpusDir: FIXTURE_CORPUS, workers: 0 });
+  const { file } = await ensureContentDbDetailed(dataDir, { corpusDir: opts.corpusDir ?? FIXTURE_CORPUS, workers: 0 });
   const db = openContentDb(file);
   const config: ServerConfig = {
     host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), bodyLimit: 256 * 1024,

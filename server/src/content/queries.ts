@@ -47,12 +47,28 @@ function list(rows: unknown[]): Buffer {
 
 const blob = (json: string): string => `CAST(${json} AS BLOB)`;
 
+/**
+ * The same record by plain concatenation, several times cheaper than json_object: right for every work
+ * whose texts hold nothing JSON escapes (the few others are listed in works_escaped at build time). The
+ * tags column is already compact JSON.
+ */
+const WORK_JSON_PLAIN = `'{"wid":"' || w.wid || '","title":"' || w.title || '","chaodai":"' || w.chaodai || '","zuozhe":"' || w.zuozhe
+  || '","leixing":"' || w.leixing || '","tags":' || w.tags || ',"miaoshu":"' || w.miaoshu || '","context":"' || w.context || '"}'`;
+
+/** The list records of the works whose seq the `keys` query picks, as one JSON list (UTF-8 bytes). */
+const pageSql = (keys: string): string =>
+  `SELECT CAST('[' || coalesce(string_agg(j, ',' ORDER BY seq), '') || ']' AS BLOB)
+    FROM (SELECT w.seq AS seq, CASE WHEN w.seq IN (SELECT seq FROM works_escaped) THEN ${WORK_JSON} ELSE ${WORK_JSON_PLAIN} END AS j
+      FROM works w WHERE w.seq IN (${keys}))`;
+
 export class ContentQueries {
   private readonly cache = new Map<string, Stmt>();
   private readonly randomLines: number[];
 
   constructor(private readonly db: ContentDb) {
-    this.randomLines = (db.prepare("SELECT seq FROM lines WHERE leixing = '1'").pluck().all() as number[]);
+    // Drawn from the best-known lines only; any work line when a database marks none.
+    const strong = db.prepare("SELECT seq FROM lines WHERE leixing = '1' AND strong = 1").pluck().all() as number[];
+    this.randomLines = strong.length > 0 ? strong : (db.prepare("SELECT seq FROM lines WHERE leixing = '1'").pluck().all() as number[]);
   }
 
   /** Statements are prepared once per distinct SQL text; the texts come only from the fragments in this file. */
@@ -68,16 +84,19 @@ export class ContentQueries {
   works(filter: WorkFilter, page: number, size: number): Buffer {
     const where: string[] = [];
     const args: unknown[] = [];
+    // The page's keys are picked first (from an index alone where the filter allows), and only the
+    // page's own rows are read and turned into JSON, joined into one list inside SQLite.
     let from = 'works w';
-    let order = 'w.seq';
+    let pick = 'w.seq';
+    let needsWorks = false;
     const key = filter.key;
     if (key !== undefined) {
       const fts = searchQuery(key);
       const han = hanRuns(key).join('') === key;
       if (fts !== null) {
         const table = fts.index === 'uni' ? 'work_uni' : 'work_bi';
-        from = `${table} f JOIN works w ON w.seq = f.rowid`;
-        order = 'f.rowid';
+        from = `${table} f`;
+        pick = 'f.rowid';
         where.push(`${table} MATCH ?`);
         args.push(fts.match);
       }
@@ -87,28 +106,30 @@ export class ContentQueries {
         if (Array.from(key).length > 2) {
           where.push('(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(w.context, ?) > 0)');
           args.push(key, key, key);
+          needsWorks = true;
         }
       } else {
         where.push("(instr(w.title, ?) > 0 OR instr(w.zuozhe, ?) > 0 OR instr(replace(replace(w.context, '</p>', char(10)), '<p>', ''), ?) > 0)");
         args.push(key, key, escapeHtml(key));
+        needsWorks = true;
       }
     } else if (filter.tgid !== undefined) {
-      from = 'work_tags t JOIN works w ON w.seq = t.seq';
-      order = 't.seq';
+      from = 'work_tags t';
+      pick = 't.seq';
       where.push('t.tgid = ?');
       args.push(filter.tgid);
     } else if (filter.classid !== undefined) {
-      from = 'class_works k JOIN works w ON w.seq = k.seq';
-      order = 'k.seq';
+      from = 'class_works k';
+      pick = 'k.seq';
       where.push('k.classid = ?');
       args.push(filter.classid);
     }
     if (filter.tgid !== undefined && key !== undefined) {
-      where.push('EXISTS (SELECT 1 FROM work_tags t WHERE t.tgid = ? AND t.seq = w.seq)');
+      where.push(`EXISTS (SELECT 1 FROM work_tags t WHERE t.tgid = ? AND t.seq = ${pick})`);
       args.push(filter.tgid);
     }
     if (filter.classid !== undefined && (key !== undefined || filter.tgid !== undefined)) {
-      where.push('EXISTS (SELECT 1 FROM class_works k WHERE k.classid = ? AND k.seq = w.seq)');
+      where.push(`EXISTS (SELECT 1 FROM class_works k WHERE k.classid = ? AND k.seq = ${pick})`);
       args.push(filter.classid);
     }
     for (const col of ['zid', 'cid', 'xid'] as const) {
@@ -116,10 +137,12 @@ export class ContentQueries {
       if (v !== undefined) {
         where.push(`w.${col} = ?`);
         args.push(v);
+        needsWorks = true;
       }
     }
-    const sql = `SELECT ${blob(WORK_JSON)} AS j FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return list(this.stmt(sql).all(...args, size, (page - 1) * size));
+    if (needsWorks && pick !== 'w.seq') from += ` JOIN works w ON w.seq = ${pick}`;
+    const keys = `SELECT ${pick} FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${pick} LIMIT ? OFFSET ?`;
+    return this.stmt(pageSql(keys)).pluck().get(...args, size, (page - 1) * size) as Buffer;
   }
 
   /**

@@ -1,7 +1,7 @@
 // The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
 
 /** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
-export const IMPORTER_VERSION = '8';
+export const IMPORTER_VERSION = '9';
 
 export const SCHEMA = `
 CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
@@ -32,6 +32,10 @@ CREATE TABLE works (
   miaoshu TEXT NOT NULL,
   context TEXT NOT NULL
 );
+
+-- Works whose list texts hold a character JSON escapes (quote, backslash, control): replies build
+-- these with json_object, every other one by plain concatenation.
+CREATE TABLE works_escaped (seq INTEGER PRIMARY KEY);
 
 CREATE TABLE shiyi (wdid INTEGER PRIMARY KEY, seq INTEGER NOT NULL, title TEXT NOT NULL, context TEXT NOT NULL);
 
@@ -93,6 +97,12 @@ export type SearchIndex = (typeof SEARCH_INDEXES)[number];
 export function searchIndexTable(name: SearchIndex): string {
   return `CREATE VIRTUAL TABLE ${name} USING fts5 (t, content = '', detail = 'none', columnsize = 0, tokenize = 'ascii');`;
 }
+
+/** Fills works_escaped (see above). */
+export const WORKS_ESCAPED = `
+INSERT INTO works_escaped (seq) SELECT seq FROM works
+  WHERE (title || chaodai || zuozhe || leixing || miaoshu || context) GLOB '*["\\' || char(1) || '-' || char(31) || ']*';
+`;
 
 /** Secondary indexes, made after the bulk load (sorting once is much faster than growing them row by row). */
 export const INDEXES = `

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { INDEXES, SCHEMA, IMPORTER_VERSION, searchIndexTable, type SearchIndex } from '../db/schema.js';
+import { INDEXES, SCHEMA, IMPORTER_VERSION, WORKS_ESCAPED, searchIndexTable, type SearchIndex } from '../db/schema.js';
 import { listSourceFiles, parseSourceFile } from './sources.js';
 import type { ParsedFile, RawBook } from './types.js';
 import { authorBios, mergeWorks, type MergedWork } from './merge.js';
@@ -317,6 +317,9 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     })();
 
     lap('lines');
+    // While the search index threads are still at work.
+    db.exec(WORKS_ESCAPED);
+    lap('escaped');
     await Promise.all([uni.finish(), bi.finish()]);
   } catch (err) {
     await Promise.allSettled([uni.abort(), bi.abort()]);
@@ -386,6 +389,7 @@ function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: st
       } finally {
         await worker.terminate();
       }
+      const t0 = Date.now();
       db.exec(searchIndexTable(table));
       const alias = `search_${table}`;
       db.prepare(`ATTACH DATABASE ? AS ${alias}`).run(file);
@@ -405,6 +409,7 @@ function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: st
       }
       db.exec(`DETACH DATABASE ${alias}`);
       fs.rmSync(file, { force: true });
+      if (process.env.IMPORT_TIMINGS) console.error(`${table} copy: ${Date.now() - t0} ms`);
     },
     async abort() {
       await worker.terminate();

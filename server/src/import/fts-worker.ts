@@ -8,16 +8,26 @@ if (!SEARCH_INDEXES.includes(table)) throw new Error(`unknown search index ${tab
 const db = new Database(file);
 db.pragma('journal_mode = OFF');
 db.pragma('synchronous = OFF');
+db.pragma('cache_size = -262144');
 db.exec(searchIndexTable(table));
+// A bulk load: pending terms are flushed in big segments and never merged on the way, only once at the end.
+// (FTS5 takes these commands as literals only.)
+const configure = (hashsize: number, automerge: number, crisismerge: number): void =>
+  void db.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', ${hashsize}), ('automerge', ${automerge}), ('crisismerge', ${crisismerge})`);
+configure(256 * 1024 * 1024, 0, 64);
 const ins = db.prepare(`INSERT INTO ${table} (rowid, t) VALUES (?, ?)`);
-const batch = db.transaction((rows: [number, string][]) => {
-  for (const [seq, t] of rows) ins.run(seq, t);
-});
+db.exec('BEGIN');
 
 parentPort?.on('message', (m: { rows?: [number, string][]; end?: boolean }) => {
-  if (m.rows) batch(m.rows);
+  if (m.rows) for (const [seq, t] of m.rows) ins.run(seq, t);
   if (m.end) {
+    const t1 = Date.now();
+    db.exec('COMMIT');
+    if (process.env.IMPORT_TIMINGS) console.error(`${table} commit: ${Date.now() - t1} ms`);
+    const t0 = Date.now();
     db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+    if (process.env.IMPORT_TIMINGS) console.error(`${table} optimize: ${Date.now() - t0} ms`);
+    configure(1024 * 1024, 4, 16); // FTS5's defaults again, for whoever writes the index later
     db.close();
     parentPort?.postMessage('done');
   }

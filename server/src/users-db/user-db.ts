@@ -91,9 +91,10 @@ export class UserDb {
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
+    // Several server processes may share the file: wait for a lock rather than fail, from the first statement on.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
   }
 
@@ -101,9 +102,12 @@ export class UserDb {
     this.db.close();
   }
 
-  /** Runs `fn` in one transaction. */
+  /**
+   * Runs `fn` in one transaction, holding the write lock from its start: a read-then-write transaction
+   * of another process in between would otherwise fail at once instead of waiting (busy_timeout).
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   // --- SMS codes ---
