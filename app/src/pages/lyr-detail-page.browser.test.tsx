@@ -373,6 +373,12 @@ describe('looks', () => {
     const fav = document.querySelector('.lyr-fav')!.getBoundingClientRect();
     const head = document.querySelector('.lyr-head')!.getBoundingClientRect();
     expect([fav.left - head.left, fav.top - head.top, fav.width, fav.height]).toEqual([20, 20, 44, 44]);
+    // The notes toggle: a 44 box 30 from the right, on the bottom line of the round controls.
+    const row = document.querySelector('.lyr-controls')!.getBoundingClientRect();
+    const toggle = document.querySelector('.lyr-notes-toggle')!.getBoundingClientRect();
+    const play = document.querySelector('.lyr-control img')!.getBoundingClientRect();
+    expect([row.right - toggle.right, toggle.width, toggle.height, toggle.bottom]).toEqual([30, 44, 44, row.bottom]);
+    expect(play.bottom).toBe(row.bottom);
   });
 
   it('scrolls a long text with its notes above the banner', async () => {

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../beans/record';
 import { Apis } from '../../common/apis';
 import { log } from '../../common/log';
 import { nav } from '../../routes/navigator';
-import { Page } from '../../widgets/page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 import { LyrListPage } from '../lyr-list-page';
 import { homeTiles, lineCredit, type HomeTile } from './tab1-page-model';
 import '../../theme/kaiti';
@@ -15,7 +15,7 @@ import './tab1-page.css';
 
 /** Stands in for the class page ("更多") until that screen exists. */
 function LyrClassPage() {
-  return <Page title="分类" />;
+  return <PlaceholderPage title="分类" />;
 }
 
 function openTile(tile: HomeTile): void {

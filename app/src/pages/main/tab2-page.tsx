@@ -1,6 +1,6 @@
 // Tab "千古名句": the frame of the tab until its screen lands.
-import { Page } from '../../widgets/page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function Tab2Page() {
-  return <Page title="千古名句" />;
+  return <PlaceholderPage title="千古名句" image="tab2_n.png" />;
 }

@@ -1,6 +1,6 @@
 // Tab "搜索": the frame of the tab until its screen lands.
-import { Page } from '../../widgets/page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function Tab3Page() {
-  return <Page title="搜索" />;
+  return <PlaceholderPage title="搜索" image="tab3_n.png" />;
 }

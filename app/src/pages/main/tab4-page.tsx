@@ -1,6 +1,6 @@
 // Tab "我的": the frame of the tab until its screen lands.
-import { Page } from '../../widgets/page';
+import { PlaceholderPage } from '../../widgets/placeholder-page';
 
 export function Tab4Page() {
-  return <Page title="我的" />;
+  return <PlaceholderPage title="我的" image="tab4_n.png" />;
 }
