@@ -1,7 +1,7 @@
 // The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
 
 /** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
-export const IMPORTER_VERSION = '9';
+export const IMPORTER_VERSION = '10';
 
 export const SCHEMA = `
 CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
@@ -58,7 +58,9 @@ CREATE TABLE lines (
   classid INTEGER NOT NULL,
   wid INTEGER,
   bid INTEGER,
-  zid INTEGER
+  zid INTEGER,
+  -- 1 on the best-known lines, which the random line is drawn from.
+  strong INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE books (

@@ -10,7 +10,7 @@ import type { ParsedFile, RawBook } from './types.js';
 import { authorBios, mergeWorks, type MergedWork } from './merge.js';
 import { CLASSES, DYNASTIES, FORMS, LEADING_TAGS, LINE_THEMES, canonicalTag, dynastyOf, fameOf } from './taxonomy.js';
 import { IdMaker, excerpt, hanOnly, paragraphsHtml } from './text.js';
-import { pickLines, type BookLineSource, type LineSource } from './lines.js';
+import { QUOTING_BOOKS, echoClauses, echoCounts, pickLines, sentences, type BookLineSource, type LineSource } from './lines.js';
 
 export interface BuildProgress {
   phase: 'read' | 'merge' | 'write' | 'index' | 'done';
@@ -292,12 +292,14 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       });
 
       // Famous lines and their themes.
-      const quotes = ['增广贤文', '幼学琼林']
+      const quotes = QUOTING_BOOKS
         .map((t) => rawBooks.get(t))
         .flatMap((b) => b?.sections.flatMap((s) => s.chapters.flatMap((c) => c.paragraphs)) ?? [])
         .map(hanOnly)
         .join('|');
-      const lines = pickLines(lineSources, bookLineSources, quotes);
+      const wanted = new Set(lineSources.flatMap((l) => sentences(l.paragraphs).flatMap(echoClauses)));
+      const lines = pickLines(lineSources, bookLineSources, quotes, echoCounts(wanted, works));
+      lap('lines:echoes');
       const groups = [...new Set(LINE_THEMES.map((t) => t.group))];
       const insLineClass = db.prepare('INSERT INTO line_classes (classid, classname, fclassid, fclassname, ord) VALUES (?, ?, ?, ?, ?)');
       const themeIds = new Map<string, number>();
@@ -307,11 +309,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
         insLineClass.run(i + 1, t.name, 101 + g, t.group, i + 1);
       });
       const insLine = db.prepare(
-        'INSERT INTO lines (seq, mid, name, leixing, laiyuan, zuozhe, classid, wid, bid, zid) VALUES (?,?,?,?,?,?,?,?,?,?)',
+        'INSERT INTO lines (seq, mid, name, leixing, laiyuan, zuozhe, classid, wid, bid, zid, strong) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
       );
       const lineIds = new IdMaker(40);
       lines.forEach((l, i) =>
-        insLine.run(i + 1, lineIds.make(`line|${l.laiyuan}|${l.name}`), l.name, l.leixing, l.laiyuan, l.zuozhe, themeIds.get(l.theme)!, l.wid, l.bid, l.zid),
+        insLine.run(i + 1, lineIds.make(`line|${l.laiyuan}|${l.name}`), l.name, l.leixing, l.laiyuan, l.zuozhe, themeIds.get(l.theme)!, l.wid, l.bid, l.zid, l.strong ? 1 : 0),
       );
       meta.run('counts', JSON.stringify({ works: works.length, authors: authorList.length, tags: tagNames.length, lines: lines.length, books: bookTitles.length, chapters: chapterCount }));
     })();

@@ -32,6 +32,8 @@ export interface FamousLine {
   wid: number | null;
   bid: number | null;
   zid: number | null;
+  /** One of the best-known lines: the home tab's random line is drawn from these. */
+  strong: boolean;
 }
 
 /** Sentences of a text: cut after 。！？； and at paragraph ends; a trailing comma becomes a full stop. */
@@ -74,15 +76,49 @@ export function themeOf(line: string, tags: readonly string[]): string {
   );
 }
 
+/** The clauses of a sentence long enough to be recognised when another text repeats them. */
+export function echoClauses(sentence: string): string[] {
+  return clauses(sentence).filter((c) => c.length >= 5);
+}
+
 /**
- * Picks the lines. `quotes` holds texts that quote well-known lines (the 蒙学 primers): a sentence
- * found there wins over the positional guess, and up to two such sentences are taken per work.
+ * How many texts hold each clause (a famous line is quoted, borrowed and answered by later poets; an
+ * ordinary one is not). Texts are told apart by their opening, so that one poem filed under two
+ * authors, or twice, counts once. `texts` yields every work's comparable text and paragraphs.
+ */
+export function echoCounts(wanted: ReadonlySet<string>, texts: Iterable<{ plain: string; paragraphs: readonly string[] }>): Map<string, number> {
+  const by = new Map<string, Set<string>>();
+  for (const w of texts) {
+    for (const p of w.paragraphs) {
+      for (const raw of p.split(/[，、：；。！？,.;:!?\s]/)) {
+        const c = raw.length >= 5 ? hanOnly(raw) : '';
+        if (c.length < 5 || !wanted.has(c)) continue;
+        const s = by.get(c) ?? new Set<string>();
+        s.add(w.plain.slice(0, 12));
+        by.set(c, s);
+      }
+    }
+  }
+  return new Map([...by].map(([c, s]) => [c, s.size] as const));
+}
+
+/** The primers whose text serves as `quotes`: they quote well-known lines of poems and classics. */
+export const QUOTING_BOOKS = ['增广贤文', '幼学琼林'];
+
+/** Strength a line needs to be drawn as the home tab's random line (syllabus works, two anthologies). */
+export const STRONG_LINE = 80;
+
+/**
+ * Picks the lines. A work's best sentence is the one other texts repeat most: the 蒙学 primers
+ * (`quotes`) and later poets (`echoes`: other authors per clause, from `echoCounts`); without such
+ * evidence, where the best-remembered sentence usually sits. Works known from one anthology only
+ * give a line only with that evidence. Lines come strongest first: the work's fame, then the echoes.
  */
 export function pickLines(
   works: readonly LineSource[],
   books: readonly BookLineSource[],
   quotes: string,
-  target = 1400,
+  echoes: ReadonlyMap<string, number> = new Map(),
   minimum = 1000,
 ): FamousLine[] {
   const out: FamousLine[] = [];
@@ -97,43 +133,76 @@ export function pickLines(
     const longest = clauses(s).sort((a, b) => b.length - a.length)[0] ?? '';
     return longest.length >= 5 && quotes.includes(longest);
   };
+  // Other texts repeating it.
+  const echo = (s: string): number => Math.max(0, ...echoClauses(s).map((c) => (echoes.get(c) ?? 1) - 1));
+  const evidence = (s: string): number => Math.min(echo(s), 6) + (quoted(s) ? 3 : 0);
+  const speech = /[“”「」『』‘’]|曰/;
 
-  for (const w of works) {
-    if (out.length >= target) break;
-    if (w.fame <= 0) break; // works come in fame order
-    // Past the anthologies, fame gets thin: go on only while the list is short.
-    if (w.fame < 30 && out.length >= minimum) break;
+  const picked: { line: FamousLine; strength: number; order: number }[] = [];
+  works.forEach((w, order) => {
+    if (w.fame <= 0) return;
     const all = sentences(w.paragraphs);
-    const cands = all.filter(isLine);
-    const fromQuotes = cands.filter(quoted).slice(0, 2);
-    const picks = fromQuotes.length > 0 ? fromQuotes : w.xid === 4 ? [] : [positional(w.xid, w.tags, cands, all)];
+    const cands = all.filter((x) => isLine(x) && !speech.test(x));
+    if (cands.length === 0) return;
+    const guess = w.xid === 4 ? undefined : positional(w.xid, w.tags, cands, all);
+    const scored = cands.map((s, i) => ({ s, i, e: evidence(s) })).sort((a, b) => b.e - a.e || Number(b.s === guess) - Number(a.s === guess) || a.i - b.i);
+    const best = scored[0]!;
+    // One anthology alone is thin evidence of a famous line: ask the text itself for more (and more
+    // still of the works only the small collections know).
+    if (w.fame < STRONG_LINE && best.e < (w.fame < 40 ? 2 : 1)) return;
+    if (best.e === 0 && !guess) return;
+    const picks = [best.e > 0 ? best.s : guess!];
+    const second = scored[1];
+    if (second && second.e >= 2) picks.push(second.s);
     // A quatrain learnt at school is remembered whole: both of its couplets are famous lines.
     if (w.fame >= 100 && w.xid === 1 && all.length === 2 && all.every(isLine)) picks.push(...all);
     // In regulated verse learnt at school the two middle couplets are the quoted ones.
-    if (w.fame >= 80 && w.xid === 1 && all.length === 4 && isLine(all[1]!) && isLine(all[2]!)) picks.push(all[1]!, all[2]!);
+    if (w.fame >= STRONG_LINE && w.xid === 1 && all.length === 4 && isLine(all[1]!) && isLine(all[2]!)) picks.push(all[1]!, all[2]!);
     for (const name of picks) {
-      if (!name) continue;
-      push({
-        name, leixing: '1', laiyuan: w.title, zuozhe: w.author, theme: themeOf(name, w.tags),
-        wid: w.wid, bid: null, zid: null,
+      const strength = w.fame + 15 * Math.min(evidence(name), 4);
+      picked.push({
+        line: {
+          name, leixing: '1', laiyuan: w.title, zuozhe: w.author, theme: themeOf(name, w.tags),
+          wid: w.wid, bid: null, zid: null, strong: strength >= STRONG_LINE,
+        },
+        strength, order,
       });
+    }
+  });
+  picked.sort((a, b) => b.strength - a.strength || a.order - b.order);
+  for (const p of picked) push(p.line);
+  if (out.length < minimum) {
+    // Too few with evidence: fill up with the positional guesses of the single-anthology works.
+    for (const w of works) {
+      if (out.length >= minimum) break;
+      const all = sentences(w.paragraphs);
+      const cands = all.filter((x) => isLine(x) && !speech.test(x));
+      const name = w.xid === 4 ? undefined : positional(w.xid, w.tags, cands, all);
+      if (name) push({ name, leixing: '1', laiyuan: w.title, zuozhe: w.author, theme: themeOf(name, w.tags), wid: w.wid, bid: null, zid: null, strong: false });
     }
   }
 
-  // Sayings of the classics: the short, self-contained ones.
+  // Sayings of the classics: the short, self-contained ones, those the primers and poets repeat first.
+  const sayings: { line: FamousLine; e: number; order: number }[] = [];
   for (const b of books) {
-    let taken = 0;
-    for (const p of b.paragraphs) {
-      if (taken >= 3) break;
-      const saying = p.replace(/^[^：“「]{1,8}曰：/, '').replace(/^[“「]|[”」]$/g, '');
-      if (!isLine(saying) || /[“”「」『』‘’]/.test(saying)) continue; // dialogue, not a saying
-      push({
-        name: saying, leixing: '2', laiyuan: `${b.book}·${b.chapter}`, zuozhe: b.author,
-        theme: /学|习|书|问/.test(saying) ? '读书' : '哲理',
-        wid: null, bid: b.bid, zid: b.zid,
+    const valid = b.paragraphs
+      .map((p) => p.replace(/^[^：“「]{1,8}曰：/, '').replace(/^[“「]|[”」]$/g, ''))
+      .filter((x) => isLine(x) && !/[“”「」『』‘’]/.test(x)) // dialogue, not a saying
+      // A primer's own sayings are in `quotes`: for them only the echoes count.
+      .map((x, i) => ({ x, i, e: QUOTING_BOOKS.includes(b.book) ? Math.min(echo(x), 6) : evidence(x) }))
+      .sort((a, b) => b.e - a.e || a.i - b.i)
+      .slice(0, 3);
+    for (const v of valid) {
+      sayings.push({
+        line: {
+          name: v.x, leixing: '2', laiyuan: `${b.book}·${b.chapter}`, zuozhe: b.author,
+          theme: /学|习|书|问/.test(v.x) ? '读书' : '哲理', wid: null, bid: b.bid, zid: b.zid, strong: false,
+        },
+        e: v.e, order: sayings.length,
       });
-      taken++;
     }
   }
+  sayings.sort((a, b) => b.e - a.e || a.order - b.order);
+  for (const x of sayings) push(x.line);
   return out;
 }

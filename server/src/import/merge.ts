@@ -1,6 +1,8 @@
 // Folds the corpus's repeated works together and picks the wording a reader finds first.
 import type { RawAuthor, RawNote, RawWork } from './types.js';
 import { hanOnly, workTokens } from './text.js';
+import { resolveRuler, rulerNames } from './names.js';
+import { fameOf } from './taxonomy.js';
 
 export interface MergedWork {
   key: string;
@@ -9,6 +11,8 @@ export interface MergedWork {
   dynasty: string;
   xid: number;
   paragraphs: string[];
+  /** The text as compared between copies (`comparableText`). */
+  plain: string;
   /** Corpus tags as given (anthology, syllabus and theme tags alike). */
   tags: Set<string>;
   rank: number;
@@ -24,7 +28,7 @@ const textKey = (author: string, paragraphs: readonly string[]): string => `${au
 function toMerged(w: RawWork): MergedWork {
   return {
     key: w.key, title: w.title || '无题', author: w.author, dynasty: w.dynasty, xid: w.xid,
-    paragraphs: w.paragraphs, tags: new Set(w.tags), rank: w.rank, notes: [...w.notes], variant: false, tokens: w.tokens,
+    paragraphs: w.paragraphs, plain: w.plain, tags: new Set(w.tags), rank: w.rank, notes: [...w.notes], variant: false, tokens: w.tokens,
   };
 }
 
@@ -32,7 +36,30 @@ function addNotes(into: MergedWork, notes: readonly RawNote[]): void {
   for (const n of notes) if (!into.notes.some((x) => x.title === n.title)) into.notes.push(n);
 }
 
-export function mergeWorks(raw: Iterable<RawWork>): MergedWork[] {
+/**
+ * 全唐诗 names some Five Dynasties rulers by title and given name only ("后主煜", "嗣主璟"): give them
+ * the full name the corpus spells out elsewhere, and the dynasty; "李煜" in the Tang files is 五代 too.
+ */
+function fixRulers(raw: readonly RawWork[]): void {
+  const full = new Set<string>();
+  for (const w of raw) if (w.dynasty === '五代' && (w.key.startsWith('qts|') || w.key.startsWith('nantang|'))) full.add(w.author);
+  const names = rulerNames(full);
+  const rulers = new Set(names.values());
+  for (const w of raw) {
+    const name = resolveRuler(w.author, names);
+    if (name) {
+      w.author = name;
+      w.dynasty = '五代';
+      w.tokens = workTokens(w.title, w.author, w.paragraphs);
+    } else if (w.dynasty === '唐' && rulers.has(w.author)) {
+      w.dynasty = '五代';
+    }
+  }
+}
+
+export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
+  const raw = [...input];
+  fixRulers(raw);
   const mains = new Map<string, MergedWork>();
   const later: RawWork[] = [];
   for (const w of raw) {
@@ -88,18 +115,121 @@ export function mergeWorks(raw: Iterable<RawWork>): MergedWork[] {
       variants.push(other);
       m.notes.push({ title: '异文', body: [`《全唐诗》作：${m.paragraphs.join('')}`] });
       m.paragraphs = w.paragraphs;
+      m.plain = w.plain;
       m.tokens = workTokens(m.title, m.author, m.paragraphs);
     }
   }
+  const out = [...mains.values(), ...added, ...variants];
+  foldDuplicates(out);
   // Keys must stay unique (ids come from them); a repeated anthology entry gets a counter.
   const seen = new Map<string, number>();
-  const out = [...mains.values(), ...added, ...variants];
   for (const w of out) {
     const n = seen.get(w.key) ?? 0;
     seen.set(w.key, n + 1);
     if (n > 0) w.key = `${w.key}#${n}`;
   }
   return out;
+}
+
+/** How many characters two copies of one length may differ in and still be one work. */
+function allowedDiff(len: number): number {
+  if (len < 8 || len > 400) return 0;
+  return Math.min(3, 1 + Math.floor(len / 40));
+}
+
+function differences(a: string, b: string, max: number): number {
+  let d = 0;
+  for (let i = 0; i < a.length && d <= max; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) d++;
+  return d;
+}
+
+const FORM_COLLECTIONS = /^(ci|huajian|nantang)\|/;
+
+/**
+ * Works the corpus holds twice by one author (全唐诗 repeats many poems under two titles; 南唐二主词
+ * and 花间集 repeat ci of the Tang files) become one: the copy readers find first keeps its id and
+ * takes the others' tags and notes; the others stay as variants (ids kept, listed last, untagged).
+ * Copies count as one work when their texts, without punctuation, differ in at most a few characters
+ * (a variant character or two); by pigeonhole, such copies share one of `allowed + 1` segments.
+ */
+export function foldDuplicates(works: MergedWork[]): void {
+  const idx: number[] = [];
+  const texts: string[] = [];
+  const parent: number[] = [];
+  const find = (i: number): number => {
+    while (parent[i] !== i) i = parent[i] = parent[parent[i]!]!;
+    return i;
+  };
+  // Only copies of one length by one author can match: most works are alone in their bucket.
+  const byLength = new Map<string, number[]>();
+  works.forEach((w, wi) => {
+    if (w.variant) return;
+    const t = w.plain;
+    if (t.length === 0) return;
+    const me = idx.length;
+    idx.push(wi);
+    texts.push(t);
+    parent.push(me);
+    const k = `${w.author}\u0001${t.length}`;
+    const list = byLength.get(k);
+    if (list) list.push(me);
+    else byLength.set(k, [me]);
+  });
+  for (const members of byLength.values()) {
+    if (members.length < 2) continue;
+    const len = texts[members[0]!]!.length;
+    const d = allowedDiff(len);
+    const seg = Math.ceil(len / (d + 1));
+    for (let s = 0; s <= d; s++) {
+      const bySegment = new Map<string, number[]>();
+      for (const me of members) {
+        const k = texts[me]!.slice(s * seg, (s + 1) * seg);
+        const list = bySegment.get(k);
+        if (!list) { bySegment.set(k, [me]); continue; }
+        for (const other of list) {
+          if (find(other) === find(me)) continue;
+          if (differences(texts[other]!, texts[me]!, d) <= d) parent[find(me)] = find(other);
+        }
+        list.push(me);
+      }
+    }
+  }
+  const groups = new Map<number, number[]>();
+  for (let i = 0; i < idx.length; i++) {
+    const r = find(i);
+    if (r === i && !groups.has(r)) continue; // alone so far; added below when someone joins
+    const g = groups.get(r) ?? [r];
+    if (i !== r) g.push(i);
+    groups.set(r, g);
+  }
+  for (const members of groups.values()) {
+    if (members.length < 2) continue;
+    const copies = members.map((m) => works[idx[m]!]!);
+    const fame = new Map(copies.map((c) => [c, fameOf([...c.tags])] as const));
+    copies.sort((a, b) => fame.get(b)! - fame.get(a)! || b.tags.size - a.tags.size || b.rank - a.rank || (a.key < b.key ? -1 : 1));
+    const keep = copies[0]!;
+    const keepText = keep.plain;
+    // A ci collection knows the form and the tune title better than the Tang files ("相见欢 二").
+    const form = keep.xid === 1 ? copies.find((c) => c.xid === 2 && FORM_COLLECTIONS.test(c.key)) : undefined;
+    if (form) {
+      keep.xid = 2;
+      keep.title = form.title;
+    }
+    for (const c of copies.slice(1)) {
+      for (const t of c.tags) keep.tags.add(t);
+      addNotes(keep, c.notes);
+      keep.rank = Math.max(keep.rank, c.rank);
+      if (c.plain !== keepText) {
+        const note = keep.notes.find((n) => n.title === '异文');
+        const line = `又作：${c.paragraphs.join('')}`;
+        if (!note) keep.notes.push({ title: '异文', body: [line] });
+        else if (!note.body.includes(line) && note.body.length < 3) note.body.push(line);
+      }
+      c.variant = true;
+      c.tags = new Set();
+      c.rank = 0;
+    }
+  }
 }
 
 /** Biographies by dynasty and name; the longer text wins when the corpus has several. */

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ParsedFile, RawAuthor, RawBook, RawChapter, RawSection, RawWork, WorkRole } from './types.js';
 import { toSimplified } from './simplify.js';
-import { workTokens } from './text.js';
+import { comparableText, workTokens } from './text.js';
+import { cleanAuthor, isRulerTitle, restoreBareSurnames } from './names.js';
 
 type Json = unknown;
 type Obj = Record<string, Json>;
@@ -129,16 +130,19 @@ function work(
   const paragraphs = p.paragraphs.map((x) => s(x.trim())).filter((x) => x.length > 0);
   for (const x of paragraphs) ctx.chars += x.length;
   const title = cleanTitle(s(p.title));
-  const author = s(p.author.trim()) || '佚名';
+  const rawAuthor = s(p.author.trim());
+  const author = cleanAuthor(rawAuthor) || '佚名';
   return {
     key: p.key,
     role: p.role ?? 'main',
     title,
     author,
     tokens: workTokens(title, author, paragraphs),
-    dynasty: p.dynasty,
+    // 全唐诗 holds the poems of the Five Dynasties rulers, named by their titles.
+    dynasty: isRulerTitle(rawAuthor) ? '五代' : p.dynasty,
     xid: p.xid,
     paragraphs,
+    plain: comparableText(paragraphs),
     tags: (p.tags ?? []).map((t) => s(t.trim())).filter((t) => t.length > 0),
     rank: p.rank ?? 0,
     notes: (p.notes ?? [])
@@ -227,12 +231,15 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
     case 'authors-tang':
     case 'authors-song':
       for (const r of list) {
-        out.authors.push({ name: s(str(r.name)), dynasty: kind === 'authors-song' ? '宋' : '唐', bio: s(str(r.desc)).trim() });
+        out.authors.push({ name: cleanAuthor(s(str(r.name))), dynasty: kind === 'authors-song' ? '宋' : '唐', bio: s(str(r.desc)).trim() });
       }
       break;
     case 'ci':
     case 'ci300': {
       const ranks = kind === 'ci' ? parallelRanks(ctx, rel) : [];
+      const authors = kind === 'ci'
+        ? restoreBareSurnames(list.map((r) => ({ author: str(r.author).trim(), firstLine: lines(r.paragraphs)[0] ?? '' })))
+        : list.map((r) => str(r.author));
       list.forEach((r, i) => {
         const rk = ranks[i];
         const rank = rk && str(rk.rhythmic) === str(r.rhythmic) && str(rk.author) === str(r.author) ? rankOf(rk) : 0;
@@ -240,7 +247,7 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
         out.works.push(work(ctx, {
           key: `ci|${str(r.author)}|${str(r.rhythmic)}|${ps[0] ?? ''}`,
           role: kind === 'ci300' ? 'anthology' : 'main',
-          title: str(r.rhythmic), author: str(r.author), dynasty: '宋', xid: 2,
+          title: str(r.rhythmic), author: authors[i]!, dynasty: '宋', xid: 2,
           paragraphs: ps, tags: lines(r.tags), rank,
           notes: str(r.prologue) ? [{ title: '序', body: [str(r.prologue)] }] : [],
         }));
@@ -250,7 +257,7 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
     case 'ci-authors':
       for (const r of list) {
         const desc = str(r.description).trim();
-        out.authors.push({ name: str(r.name), dynasty: '宋', bio: desc.replace(/^[^：:]{1,8}[：:]\s*/, '') });
+        out.authors.push({ name: cleanAuthor(str(r.name)), dynasty: '宋', bio: desc.replace(/^[^：:]{1,8}[：:]\s*/, '') });
       }
       break;
     case 'nantang-authors':
@@ -259,9 +266,12 @@ export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {
     case 'yuanqu':
       for (const r of list) {
         const ps = lines(r.paragraphs);
+        // Songs of the southern plays carry the play in the author field: "高明《蔡伯喈琵琶记》".
+        const play = /^(.+?)《(.+)》$/.exec(str(r.author).trim());
         out.works.push(work(ctx, {
           key: `qu|${str(r.author)}|${str(r.title)}|${ps[0] ?? ''}`,
-          title: str(r.title), author: str(r.author), dynasty: '元', xid: 3, paragraphs: ps,
+          title: play ? `${play[2]}·${str(r.title)}` : str(r.title), author: play ? play[1]! : str(r.author),
+          dynasty: '元', xid: 3, paragraphs: ps,
         }));
       }
       break;

@@ -49,22 +49,30 @@ const HIDDEN = /^(卷.+|隋・唐・五代|宋・辽・金・元|宋诗|组诗|�
 
 export const GRADE_NAMES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级'];
 
-/** The anthology and syllabus tags that say a work is well known, with their weight. */
+/**
+ * How well known a work is, from the anthology and syllabus tags it carries: the more of them, the
+ * better known. The syllabus weighs most. The corpus tags some works with school levels they are not
+ * taught at, so a level counts in full only when its level tag and one of its grade tags agree
+ * (小学古诗 with 一年级 … 六年级, 初中古诗 with 七年级 … 九年级; 高中古诗 has no grades), and each
+ * further level adds little. Then the four great anthologies, each alike. The smaller collections
+ * only order works that nothing else makes known.
+ */
 export function fameOf(tags: readonly string[]): number {
   const has = (t: string): boolean => tags.includes(t);
-  const grade = tags.some((t) => GRADE_NAMES.some((g) => t.startsWith(g)));
+  const grade = (from: number, to: number): boolean => tags.some((t) => GRADE_NAMES.slice(from, to).some((g) => t.startsWith(g)));
+  const p = { level: has('小学古诗'), grade: grade(0, 6) };
+  const j = { level: has('初中古诗'), grade: grade(6, 9) };
+  const levels = Number(p.level || p.grade) + Number(j.level || j.grade) + Number(has('高中古诗'));
+  const primaryAgrees = p.level && p.grade;
+  const agreed = primaryAgrees || (j.level && j.grade) || has('高中古诗');
   let score = 0;
-  if (has('小学古诗') || grade) score += 130; // the poems every reader learnt first
-  if (has('初中古诗')) score += 80;
-  if (has('高中古诗')) score += 80;
-  if (has('唐诗三百首')) score += 50;
-  if (has('宋词三百首')) score += 50;
-  if (has('古诗三百首')) score += 40;
-  if (has('千家诗')) score += 30;
-  if (has('古文观止')) score += 20;
-  if (has('诗经') || has('楚辞')) score += 10;
-  if (has('水墨唐诗') || has('花间集') || has('南唐二主词')) score += 5;
-  return score;
+  if (levels > 0) score += (agreed ? 100 : 80) + 10 * (levels - 1) + (primaryAgrees ? 20 : 0); // learnt at school, the first ones most
+  for (const a of ['唐诗三百首', '宋词三百首', '古诗三百首', '千家诗']) if (has(a)) score += 40;
+  if (score > 0) return score;
+  if (has('古文观止')) return 20;
+  if (has('诗经') || has('楚辞')) return 10;
+  if (has('水墨唐诗') || has('花间集') || has('南唐二主词')) return 5;
+  return 0;
 }
 
 /** Syllabus classes ("lyrevox/class/"); ids are fixed. */

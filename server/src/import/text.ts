@@ -60,6 +60,14 @@ export function searchQuery(key: string): { index: 'uni' | 'bi'; match: string }
   return { index: long.length > 0 ? 'bi' : 'uni', match: [...tokens].map((t) => `"${t}"`).join(' ') };
 }
 
+/** A work's text for comparing copies: no punctuation, spaces or the corpus's inline notes. */
+export function comparableText(paragraphs: readonly string[]): string {
+  let t = paragraphs.join('');
+  if (t.includes('(') || t.includes('（')) t = t.replace(/[(（][^)）]*[)）]/g, '');
+  // Han characters (surrogate pairs included) and the □ of lost ones; a plain class is much faster than \p{P}.
+  return t.replace(/[^\u3400-\u9FFF\uF900-\uFAFF\uD800-\uDFFF□]+/g, '');
+}
+
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => escapes[c]!);

@@ -26,6 +26,8 @@ export interface RawWork {
   /** Form: 1 诗, 2 词, 3 曲, 4 文言文. */
   xid: number;
   paragraphs: string[];
+  /** The text as compared between copies (`comparableText`), made in the reader threads. */
+  plain: string;
   tags: string[];
   /** Search-engine counts summed; only a tie-breaker. */
   rank: number;
