@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AdClock, AdResult, AdSize, BannerProps } from '../../platform/ads';
 import { pickHouseAd, type HouseAd } from './house-ad-content';
 import { useCountdown } from './countdown';
+import '../../theme/kaiti';
 import './house-ads.css';
 
 export const SPLASH_SECONDS = 3;
