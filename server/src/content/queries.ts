@@ -48,18 +48,22 @@ function list(rows: unknown[]): Buffer {
 const blob = (json: string): string => `CAST(${json} AS BLOB)`;
 
 /**
- * The same record by plain concatenation, several times cheaper than json_object: right for every work
+ * The same record by plain formatting, several times cheaper than json_object: right for every work
  * whose texts hold nothing JSON escapes (the few others are listed in works_escaped at build time). The
  * tags column is already compact JSON.
  */
-const WORK_JSON_PLAIN = `'{"wid":"' || w.wid || '","title":"' || w.title || '","chaodai":"' || w.chaodai || '","zuozhe":"' || w.zuozhe
-  || '","leixing":"' || w.leixing || '","tags":' || w.tags || ',"miaoshu":"' || w.miaoshu || '","context":"' || w.context || '"}'`;
+const WORK_JSON_PLAIN = `format('{"wid":"%d","title":"%s","chaodai":"%s","zuozhe":"%s","leixing":"%s","tags":%s,"miaoshu":"%s","context":"%s"}',
+  w.wid, w.title, w.chaodai, w.zuozhe, w.leixing, w.tags, w.miaoshu, w.context)`;
 
-/** The list records of the works whose seq the `keys` query picks, as one JSON list (UTF-8 bytes). */
+/**
+ * The list records of the works whose seq the `keys` query picks, as one JSON list (UTF-8 bytes). The
+ * aggregate reads the ordered subquery in its order (a co-routine; the lists' order tests watch it),
+ * which spares a sort inside group_concat.
+ */
 const pageSql = (keys: string): string =>
-  `SELECT CAST('[' || coalesce(string_agg(j, ',' ORDER BY seq), '') || ']' AS BLOB)
-    FROM (SELECT w.seq AS seq, CASE WHEN w.seq IN (SELECT seq FROM works_escaped) THEN ${WORK_JSON} ELSE ${WORK_JSON_PLAIN} END AS j
-      FROM works w WHERE w.seq IN (${keys}))`;
+  `SELECT CAST('[' || coalesce(group_concat(j, ','), '') || ']' AS BLOB)
+    FROM (SELECT CASE WHEN w.seq IN (SELECT seq FROM works_escaped) THEN ${WORK_JSON} ELSE ${WORK_JSON_PLAIN} END AS j
+      FROM works w WHERE w.seq IN (${keys}) ORDER BY w.seq)`;
 
 export class ContentQueries {
   private readonly cache = new Map<string, Stmt>();
