@@ -1,10 +1,6 @@
 // Login screen: placeholder until the login flow lands.
-import { Page } from '../widgets/page';
+import { PlaceholderPage } from '../widgets/placeholder-page';
 
 export function LoginPage() {
-  return (
-    <Page title="登录" back>
-      <p style={{ padding: 24, color: '#888' }}>登录</p>
-    </Page>
-  );
+  return <PlaceholderPage title="登录" image="tab4_n.png" back />;
 }

@@ -362,6 +362,8 @@ describe('looks', () => {
     await openDetail();
     await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
     await expect.poll(() => [...document.querySelectorAll<HTMLImageElement>('.lyr-detail-page img')].every((i) => i.complete && i.naturalWidth > 0)).toBe(true);
+    // The push has slid all the way in.
+    await expect.poll(() => document.querySelector('.lyr-detail-page')!.getBoundingClientRect().x).toBe(0);
     await page.screenshot({ path: '../../test-results/detail-normal.png' });
     await page.getByRole('button', { name: '朗读' }).click();
     speech({ method: 'onSpeechProgressChanged', utteranceId: '静夜思|0', progress: 11 });

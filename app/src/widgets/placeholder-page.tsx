@@ -8,11 +8,13 @@ export interface PlaceholderPageProps {
   title: string;
   /** Picture under "assets/images/" shown as the screen's mark. */
   image?: string;
+  /** Shows the back button even where the frame would not (a screen opened by route). */
+  back?: boolean;
 }
 
-export function PlaceholderPage({ title, image }: PlaceholderPageProps) {
+export function PlaceholderPage({ title, image, back }: PlaceholderPageProps) {
   return (
-    <Page title={title} className="moyun-placeholder-page" scroll={false}>
+    <Page title={title} back={back} className="moyun-placeholder-page" scroll={false}>
       <div className="moyun-placeholder">
         {image && <img src={`${import.meta.env.BASE_URL}assets/images/${image}`} alt="" aria-hidden="true" />}
         <p className="moyun-placeholder-title">{title}</p>
