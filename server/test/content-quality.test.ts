@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContent, type ContentHarness } from './content-harness.js';
 import { cleanAuthor, restoreBareSurnames } from '../src/import/names.js';
 import { fameOf } from '../src/import/taxonomy.js';
+import { echoClauses, echoCounts, pickLines, sentences, type LineSource } from '../src/import/lines.js';
 import { IdMaker } from '../src/import/text.js';
 import { CONTENT_DB_FILE } from '../src/content/index.js';
 
@@ -140,5 +141,23 @@ describe('famous lines', () => {
       expect(strong.has(String(line.name)), String(line.name)).toBe(true);
       expect((await detail(line.wid)).title).toBe(line.laiyuan);
     }
+  });
+
+  it('takes the sentence other texts repeat, and from a work known by one anthology only with such evidence', () => {
+    const work = (wid: number, fame: number, xid: number, paragraphs: string[]): LineSource =>
+      ({ seq: wid, wid, title: `w${wid}`, author: `a${wid}`, xid, paragraphs, fame, tags: [] });
+    const ci = work(1, 40, 2, ['明月几时有？把酒问青天。', '不知天上宫阙，今夕是何年。', '但愿人长久，千里共婵娟。']);
+    const plain = work(2, 40, 2, ['小楼昨夜又东风，故国不堪回首。', '雕栏玉砌应犹在，只是朱颜改。']);
+    const school = work(3, 130, 1, ['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。']);
+    const texts = [ci, plain, school].map((w) => ({ plain: w.paragraphs.join(''), paragraphs: w.paragraphs }));
+    // Two later poems borrow "今夕是何年".
+    texts.push({ plain: '醉问今夕是何年', paragraphs: ['醉问，今夕是何年。'] }, { plain: '梦回今夕是何年', paragraphs: ['梦回，今夕是何年？'] });
+    const wanted = new Set([ci, plain, school].flatMap((w) => sentences(w.paragraphs).flatMap(echoClauses)));
+    const lines = pickLines([school, ci, plain], [], '', echoCounts(wanted, texts), 0);
+    const names = lines.map((l) => l.name);
+    expect(names).toContain('不知天上宫阙，今夕是何年。'); // not the last sentence
+    expect(names.some((n) => n.includes('朱颜改') || n.includes('东风'))).toBe(false); // no evidence
+    expect(names.slice(0, 2)).toEqual(['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。']); // strongest first
+    expect(lines.filter((l) => l.strong).map((l) => l.wid)).toEqual([3, 3]);
   });
 });

@@ -53,6 +53,8 @@ const clauses = (s: string): string[] => s.split(/[，、：；。！？]/).map(
 
 /** A sentence that reads as a line: two to four clauses of 3–9 characters, 8–28 characters in all. */
 function isLine(s: string): boolean {
+  // A pause mark alone ("凝泪眼、杳杳神京路") leaves half a line of a ci, not a couplet.
+  if (!/[，；：,;:]./.test(s)) return false;
   const cs = clauses(s);
   const n = hanOnly(s).length;
   return cs.length >= 2 && cs.length <= 4 && n >= 8 && n <= 28 && cs.every((c) => c.length >= 3 && c.length <= 9);
@@ -158,6 +160,8 @@ export function pickLines(
     if (w.fame >= 100 && w.xid === 1 && all.length === 2 && all.every(isLine)) picks.push(...all);
     // In regulated verse learnt at school the two middle couplets are the quoted ones.
     if (w.fame >= STRONG_LINE && w.xid === 1 && all.length === 4 && isLine(all[1]!) && isLine(all[2]!)) picks.push(all[1]!, all[2]!);
+    // A work's lines in reading order.
+    picks.sort((a, b) => all.indexOf(a) - all.indexOf(b));
     for (const name of picks) {
       const strength = w.fame + 15 * Math.min(evidence(name), 4);
       picked.push({
