@@ -45,6 +45,12 @@ function list(rows: unknown[]): Buffer {
   return Buffer.concat(parts);
 }
 
+/**
+ * Paging. A bare "LIMIT ?" is read as a constant when the statement runs, so SQLite recompiles the
+ * statement whenever it is bound again, i.e. on every request; a cast keeps it a runtime value.
+ */
+const LIMIT_OFFSET = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)';
+
 const blob = (json: string): string => `CAST(${json} AS BLOB)`;
 
 /**
@@ -145,7 +151,7 @@ export class ContentQueries {
       }
     }
     if (needsWorks && pick !== 'w.seq') from += ` JOIN works w ON w.seq = ${pick}`;
-    const keys = `SELECT ${pick} FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${pick} LIMIT ? OFFSET ?`;
+    const keys = `SELECT ${pick} FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${pick} ${LIMIT_OFFSET}`;
     return this.stmt(pageSql(keys)).pluck().get(...args, size, (page - 1) * size) as Buffer;
   }
 
@@ -189,7 +195,7 @@ export class ContentQueries {
   authors(origin: string, page: number, size: number, key?: string): Buffer {
     const sql = `SELECT CAST(json_object('zid', CAST(zid AS TEXT), 'name', name, 'pic', ? || '${AUTHOR_PIC_PATH}' || zid || '.svg',
       'cid', CAST(cid AS TEXT), 'chaodai', chaodai, 'shuliang', works, 'context', bio) AS BLOB) AS j FROM authors
-      ${key !== undefined ? 'WHERE instr(name, ?) > 0' : ''} ORDER BY seq LIMIT ? OFFSET ?`;
+      ${key !== undefined ? 'WHERE instr(name, ?) > 0' : ''} ORDER BY seq ${LIMIT_OFFSET}`;
     const args = key !== undefined ? [origin, key] : [origin];
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
@@ -210,7 +216,7 @@ export class ContentQueries {
       args.push(key, key, key);
     }
     const sql = `SELECT ${blob(LINE_JSON)} AS j FROM lines l JOIN line_classes c ON c.classid = l.classid
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY l.seq LIMIT ? OFFSET ?`;
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY l.seq ${LIMIT_OFFSET}`;
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
 
@@ -235,7 +241,7 @@ export class ContentQueries {
       where.push('(instr(b.title, ?) > 0 OR instr(b.zuozhe, ?) > 0 OR instr(b.context, ?) > 0)');
       args.push(opts.key, opts.key, opts.key);
     }
-    const sql = `SELECT ${blob(BOOK_JSON)} AS j FROM books b ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.seq LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${blob(BOOK_JSON)} AS j FROM books b ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.seq ${LIMIT_OFFSET}`;
     return list(this.stmt(sql).all(...args, size, (page - 1) * size));
   }
 

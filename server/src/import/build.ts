@@ -334,6 +334,9 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   opts.onProgress?.({ phase: 'index', done: total, total });
   lap('optimize');
   db.exec('ANALYZE');
+  // Only the plain statistics: with per-value samples (stat4) SQLite recompiles a statement whenever a
+  // bound value might change its plan, i.e. on every request, and the plans here never depend on values.
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get()) db.exec('DROP TABLE sqlite_stat4');
   lap('analyze');
   const counts = JSON.parse((db.prepare("SELECT v FROM meta WHERE k = 'counts'").get() as { v: string }).v) as Omit<BuildStats, 'chars' | 'ms'>;
   db.close();
