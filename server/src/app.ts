@@ -30,7 +30,8 @@ export async function buildApp({ config, logger = false }: AppOptions): Promise<
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });
+    // Looked up per request, so a rebuild of the app while the service runs is served as it is.
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true });
   }
   return app;
 }
