@@ -174,7 +174,19 @@ export function pickLines(
     }
   });
   picked.sort((a, b) => b.strength - a.strength || a.order - b.order);
-  for (const p of picked) push(p.line);
+  // A line found in two copies (全唐诗 files some poems twice, once under 不详): cite the named poet.
+  const anonymous = /^(佚名|无名氏|不详|阙名|无名)$/;
+  const cite = new Map<string, FamousLine>();
+  for (const p of picked) {
+    const k = hanOnly(p.line.name);
+    const cur = cite.get(k);
+    if (!cur || (anonymous.test(cur.zuozhe) && !anonymous.test(p.line.zuozhe))) cite.set(k, p.line);
+  }
+  for (const p of picked) {
+    const line = cite.get(hanOnly(p.line.name))!;
+    line.strong ||= p.line.strong;
+    push(line);
+  }
   if (out.length < minimum) {
     // Too few with evidence: fill up with the positional guesses of the single-anthology works.
     for (const w of works) {
