@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_CORPUS, startContent, tempDir, type ContentHarness } from './content-harness.js';
 import { ensureContentDbDetailed, createContentLookup } from '../src/content/index.js';
 import { readStamp } from '../src/db/open.js';
+import { bigramIndex } from '../src/db/schema.js';
 
 type Obj = Record<string, unknown>;
 const rows = (r: unknown): Obj[] => r as Obj[];
@@ -60,12 +61,16 @@ describe('import', () => {
     const hits = (f: string): unknown[] => {
       const db = new Database(f, { readonly: true });
       const out = ['"月"', '"汪"'].map((k) => db.prepare('SELECT rowid FROM work_uni WHERE work_uni MATCH ? ORDER BY rowid').pluck().all(k))
-        .concat(['"明月"', '"千尺"'].map((k) => db.prepare('SELECT rowid FROM work_bi WHERE work_bi MATCH ? ORDER BY rowid').pluck().all(k)));
+        .concat(['"明月"', '"千尺"'].map((k) => {
+          const t = bigramIndex(k.slice(1, -1));
+          return db.prepare(`SELECT rowid FROM ${t} WHERE ${t} MATCH ? ORDER BY rowid`).pluck().all(k);
+        }));
       db.close();
       return out;
     };
     expect(hits(par.file)).toEqual(hits(one.file));
     expect((hits(par.file)[0] as unknown[]).length).toBeGreaterThan(3);
+    expect((hits(par.file)[3] as unknown[]).length).toBeGreaterThan(0);
     expect(fs.readdirSync(path.join(dir, 'par'))).toEqual(['content.db']);
     fs.rmSync(dir, { recursive: true, force: true });
   });

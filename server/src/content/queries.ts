@@ -1,6 +1,7 @@
 // Read-only queries of the content database. List replies are built as JSON text by SQLite itself.
 import type Database from 'better-sqlite3';
 import type { ContentDb } from '../db/open.js';
+import { bigramIndex, type SearchIndex } from '../db/schema.js';
 import { escapeHtml, hanRuns, searchQuery } from '../import/text.js';
 
 export const AUTHOR_PIC_PATH = '/api/app/lyrevox/img/zuozhe/';
@@ -104,11 +105,20 @@ export class ContentQueries {
       const fts = searchQuery(key);
       const han = hanRuns(key).join('') === key;
       if (fts !== null) {
-        const table = fts.index === 'uni' ? 'work_uni' : 'work_bi';
+        let table: SearchIndex = 'work_uni';
+        let match = fts.match;
+        if (fts.index === 'bi') {
+          // The key's pairs are split over two tables: the one with more of them narrows the search
+          // enough (longer keys are decided by the exact substring below, a one-pair key is exact).
+          const bi = fts.tokens.filter((t) => bigramIndex(t) === 'work_bi');
+          const bj = fts.tokens.filter((t) => bigramIndex(t) === 'work_bj');
+          table = bi.length >= bj.length ? 'work_bi' : 'work_bj';
+          match = (table === 'work_bi' ? bi : bj).map((t) => `"${t}"`).join(' ');
+        }
         from = `${table} f`;
         pick = 'f.rowid';
         where.push(`${table} MATCH ?`);
-        args.push(fts.match);
+        args.push(match);
       }
       if (fts !== null && han) {
         // A Han key of one or two characters is itself a token, so a match is already exact; longer keys

@@ -1,7 +1,7 @@
 // The content database. Row order ("seq") is the "well known first" order, so lists read in index order.
 
 /** Bumped whenever the importer writes something different; a stamp mismatch rebuilds the database. */
-export const IMPORTER_VERSION = '11';
+export const IMPORTER_VERSION = '12';
 
 export const SCHEMA = `
 CREATE TABLE meta (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID;
@@ -89,12 +89,18 @@ CREATE TABLE chapters (
 `;
 
 /**
- * The search indexes: one token per Han character (work_uni) and per pair of neighbours (work_bi),
- * space-separated so the plain "ascii" tokenizer splits them; rowid = works.seq, so matches come well
- * known first. Two tables, so that two threads can build them side by side.
+ * The search indexes: one token per Han character (work_uni) and per pair of neighbours, space-separated
+ * so the plain "ascii" tokenizer splits them; rowid = works.seq, so matches come well known first. The
+ * pairs are split over two tables by their first character (bigramIndex), so that three threads build
+ * the indexes side by side; a search looks its pairs up in one of them.
  */
-export const SEARCH_INDEXES = ['work_uni', 'work_bi'] as const;
+export const SEARCH_INDEXES = ['work_uni', 'work_bi', 'work_bj'] as const;
 export type SearchIndex = (typeof SEARCH_INDEXES)[number];
+
+/** The table that indexes a pair of characters. */
+export function bigramIndex(pair: string): 'work_bi' | 'work_bj' {
+  return (pair.codePointAt(0)! & 1) === 0 ? 'work_bi' : 'work_bj';
+}
 
 export function searchIndexTable(name: SearchIndex): string {
   return `CREATE VIRTUAL TABLE ${name} USING fts5 (t, content = '', detail = 'none', columnsize = 0, tokenize = 'ascii');`;

@@ -208,6 +208,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   db.exec(SCHEMA);
   const uni = startSearchIndex(db, 'work_uni', opts.outFile, opts.workers !== 0);
   const bi = startSearchIndex(db, 'work_bi', opts.outFile, opts.workers !== 0);
+  const bj = startSearchIndex(db, 'work_bj', opts.outFile, opts.workers !== 0);
   const lineSources: LineSource[] = [];
   const bookLineSources: BookLineSource[] = [];
   let chapterCount = 0;
@@ -254,6 +255,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
         for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
         uni.add(seq, w.tokens[0]);
         bi.add(seq, w.tokens[1]);
+        bj.add(seq, w.tokens[2]);
         if (w.fame > 0) {
           lineSources.push({ seq, wid, title: w.title, author: w.author, xid: w.xid, paragraphs: w.paragraphs, fame: w.fame, tags: [...w.tags, ...w.readerTags] });
         }
@@ -322,9 +324,9 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     // While the search index threads are still at work.
     db.exec(WORKS_ESCAPED);
     lap('escaped');
-    await Promise.all([uni.finish(), bi.finish()]);
+    await Promise.all([uni.finish(), bi.finish(), bj.finish()]);
   } catch (err) {
-    await Promise.allSettled([uni.abort(), bi.abort()]);
+    await Promise.allSettled([uni.abort(), bi.abort(), bj.abort()]);
     db.close();
     throw err;
   }
@@ -362,7 +364,9 @@ function startSearchIndex(db: Database.Database, table: SearchIndex, outFile: st
     db.exec(searchIndexTable(table));
     const ins = db.prepare(`INSERT INTO ${table} (rowid, t) VALUES (?, ?)`);
     return {
-      add: (seq, tokens) => void ins.run(seq, tokens),
+      add: (seq, tokens) => {
+        if (tokens !== '') ins.run(seq, tokens);
+      },
       finish: async () => void db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`),
       abort: async () => {},
     };

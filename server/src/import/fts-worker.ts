@@ -19,7 +19,9 @@ const ins = db.prepare(`INSERT INTO ${table} (rowid, t) VALUES (?, ?)`);
 db.exec('BEGIN');
 
 parentPort?.on('message', (m: { rows?: [number, string][]; end?: boolean }) => {
-  if (m.rows) for (const [seq, t] of m.rows) ins.run(seq, t);
+  if (m.rows) {
+    for (const [seq, t] of m.rows) if (t !== '') ins.run(seq, t);
+  }
   if (m.end) {
     const t1 = Date.now();
     db.exec('COMMIT');

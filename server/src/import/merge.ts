@@ -1,6 +1,6 @@
 // Folds the corpus's repeated works together and picks the wording a reader finds first.
 import type { RawAuthor, RawNote, RawWork } from './types.js';
-import { hanOnly, workTokens } from './text.js';
+import { hanOnly, workTokens, type WorkTokens } from './text.js';
 import { resolveRuler, rulerNames } from './names.js';
 import { fameOf } from './taxonomy.js';
 
@@ -19,7 +19,7 @@ export interface MergedWork {
   notes: RawNote[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
-  tokens: [string, string];
+  tokens: WorkTokens;
 }
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;

@@ -1,5 +1,6 @@
 // Text helpers shared by the importer and the search queries.
 import crypto from 'node:crypto';
+import { bigramIndex } from '../db/schema.js';
 
 export const HAN = /[\u4E00-\u9FA5]/;
 const HAN_RUNS = /[\u3400-\u9FFF\uF900-\uFAFF]+/g;
@@ -34,19 +35,24 @@ export function searchTokens(text: string, into: Tokens = { uni: new Set(), bi: 
   return into;
 }
 
-/** The two index texts of a work (unigrams, bigrams), space-separated. */
-export function workTokens(title: string, author: string, paragraphs: readonly string[]): [string, string] {
+/** The index texts of a work, space-separated: unigrams, and the bigrams of each of the two bigram tables. */
+export type WorkTokens = [uni: string, bi: string, bj: string];
+
+export function workTokens(title: string, author: string, paragraphs: readonly string[]): WorkTokens {
   const t = searchTokens(title);
   searchTokens(author, t);
   for (const p of paragraphs) searchTokens(p, t);
-  return [[...t.uni].join(' '), [...t.bi].join(' ')];
+  const bi: string[] = [];
+  const bj: string[] = [];
+  for (const pair of t.bi) (bigramIndex(pair) === 'work_bi' ? bi : bj).push(pair);
+  return [[...t.uni].join(' '), bi.join(' '), bj.join(' ')];
 }
 
 /**
  * The full-text query for a key: the tokens every matching work must hold (the exact substring is
  * checked after). Keys with a run of two or more Han characters use the bigram index, else unigrams.
  */
-export function searchQuery(key: string): { index: 'uni' | 'bi'; match: string } | null {
+export function searchQuery(key: string): { index: 'uni' | 'bi'; match: string; tokens: string[] } | null {
   const runs = hanRuns(key).map((r) => Array.from(r));
   if (runs.length === 0) return null;
   const long = runs.filter((r) => r.length >= 2);
@@ -57,7 +63,7 @@ export function searchQuery(key: string): { index: 'uni' | 'bi'; match: string }
     for (const chars of runs) tokens.add(chars[0]!);
   }
   // Tokens are Han characters only, so quoting them needs no escaping.
-  return { index: long.length > 0 ? 'bi' : 'uni', match: [...tokens].map((t) => `"${t}"`).join(' ') };
+  return { index: long.length > 0 ? 'bi' : 'uni', match: [...tokens].map((t) => `"${t}"`).join(' '), tokens: [...tokens] };
 }
 
 /** A work's text for comparing copies: no punctuation, spaces or the corpus's inline notes. */

@@ -1,4 +1,5 @@
 // Shapes the corpus reader hands to the merger. Everything here is already in simplified characters.
+import type { WorkTokens } from './text.js';
 
 /** How a record joins the others. */
 export type WorkRole =
@@ -32,8 +33,8 @@ export interface RawWork {
   /** Search-engine counts summed; only a tie-breaker. */
   rank: number;
   notes: RawNote[];
-  /** Search tokens of title, author and text: unigrams and bigrams (made in the reader threads). */
-  tokens: [string, string];
+  /** Search tokens of title, author and text: unigrams and the two halves of the bigrams (made in the reader threads). */
+  tokens: WorkTokens;
 }
 
 export interface RawAuthor {
