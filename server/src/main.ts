@@ -94,25 +94,6 @@ if (cluster.isWorker) {
   openUserDb(config.dataDir).close();
   const closeSide = await startSideServices();
   let stopping = false;
-  let listening = 0;
-  cluster.on('listening', (_w, addr) => {
-    // The content service last, so that once it answers the other two do as well.
-    if (++listening === contentConfig.workers) announce(addr.port);
-  });
-  const served = new Set<number>();
-  cluster.on('listening', (w) => served.add(w.id));
-  cluster.on('exit', (w, code, signal) => {
-    if (stopping) return;
-    // A worker that served and died is replaced; one that never came up would only fail again.
-    if (!served.delete(w.id)) {
-      console.error(`content worker ${w.process.pid} failed to start (${signal ?? code})`);
-      void shutdown(1);
-      return;
-    }
-    console.error(`content worker ${w.process.pid} exited (${signal ?? code}); starting another`);
-    cluster.fork();
-  });
-  for (let i = 0; i < contentConfig.workers; i++) cluster.fork();
   const shutdown = async (code = 0): Promise<void> => {
     if (stopping) return;
     stopping = true;
@@ -127,6 +108,25 @@ if (cluster.isWorker) {
     ]);
     process.exit(code);
   };
+  const served = new Set<number>();
+  let listening = 0;
+  cluster.on('listening', (w, addr) => {
+    served.add(w.id);
+    // The content service last, so that once it answers the other two do as well.
+    if (++listening === contentConfig.workers) announce(addr.port);
+  });
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    // A worker that served and died is replaced; one that never came up would only fail again.
+    if (!served.delete(w.id)) {
+      console.error(`content worker ${w.process.pid} failed to start (${signal ?? code})`);
+      void shutdown(1);
+      return;
+    }
+    console.error(`content worker ${w.process.pid} exited (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < contentConfig.workers; i++) cluster.fork();
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
 } else {
