@@ -6,7 +6,7 @@ import { startContent, type ContentHarness } from './content-harness.js';
 import { cleanAuthor, restoreBareSurnames } from '../src/import/names.js';
 import { fameOf } from '../src/import/taxonomy.js';
 import { echoClauses, echoCounts, pickLines, sentences, type LineSource } from '../src/import/lines.js';
-import { IdMaker } from '../src/import/text.js';
+import { IdMaker, splitInlineNotes } from '../src/import/text.js';
 import { CONTENT_DB_FILE } from '../src/content/index.js';
 
 type Obj = Record<string, unknown>;
@@ -159,5 +159,23 @@ describe('famous lines', () => {
     expect(names.some((n) => n.includes('朱颜改') || n.includes('东风'))).toBe(false); // no evidence
     expect(names.slice(0, 2)).toEqual(['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。']); // strongest first
     expect(lines.filter((l) => l.strong).map((l) => l.wid)).toEqual([3, 3]);
+  });
+});
+
+describe('inline notes in verse', () => {
+  it.each([
+    [['渭城朝雨浥轻尘，客舍青青柳色新。(一作：客舍依依杨柳春)', '劝君更尽一杯酒，西出阳关无故人。'], ['渭城朝雨浥轻尘，客舍青青柳色新。', '劝君更尽一杯酒，西出阳关无故人。'], ['一作：客舍依依杨柳春']],
+    [['孤帆远影碧空尽，唯见长江天际流。 (唯 通：惟)'], ['孤帆远影碧空尽，唯见长江天际流。'], ['唯 通：惟']],
+    [['（上缺）', '江上月明时。'], ['江上月明时。'], ['上缺']],
+    [['床前明月光，疑是地上霜。'], ['床前明月光，疑是地上霜。'], []],
+  ])('%j', (input, paragraphs, notes) => {
+    expect(splitInlineNotes(input)).toEqual({ paragraphs, notes });
+  });
+
+  it('a poem is served without them, and they are kept as a section', async () => {
+    const [hit] = await works({ key: '孤帆远影', line: 5 });
+    const d = await detail(hit!.wid);
+    expect(d.context).toBe('<p>故人西辞黄鹤楼，烟花三月下扬州。</p><p>孤帆远影碧空尽，唯见长江天际流。</p>');
+    expect(d.shiyi).toContainEqual(expect.objectContaining({ title: '校注', context: expect.stringContaining('唯 通：惟') }));
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ParsedFile, RawAuthor, RawBook, RawChapter, RawSection, RawWork, WorkRole } from './types.js';
 import { toSimplified } from './simplify.js';
-import { comparableText, workTokens } from './text.js';
+import { comparableText, splitInlineNotes, workTokens } from './text.js';
 import { cleanAuthor, isRulerTitle, restoreBareSurnames } from './names.js';
 
 type Json = unknown;
@@ -127,8 +127,13 @@ function work(
   },
 ): RawWork {
   const s = ctx.simp;
-  const paragraphs = p.paragraphs.map((x) => s(x.trim())).filter((x) => x.length > 0);
-  for (const x of paragraphs) ctx.chars += x.length;
+  const read = p.paragraphs.map((x) => s(x.trim())).filter((x) => x.length > 0);
+  for (const x of read) ctx.chars += x.length;
+  // Verse is read aloud and recited line by line, so its inline notes move to a section; prose and
+  // the stage directions of songs stay as written.
+  const inline = p.xid === 1 || p.xid === 2 ? splitInlineNotes(read) : { paragraphs: read, notes: [] };
+  const paragraphs = inline.paragraphs;
+  const notes = inline.notes.length ? [...(p.notes ?? []), { title: NOTE_TITLE.inline, body: inline.notes }] : p.notes;
   const title = cleanTitle(s(p.title));
   const rawAuthor = s(p.author.trim());
   const author = cleanAuthor(rawAuthor) || '佚名';
@@ -145,7 +150,7 @@ function work(
     plain: comparableText(paragraphs),
     tags: (p.tags ?? []).map((t) => s(t.trim())).filter((t) => t.length > 0),
     rank: p.rank ?? 0,
-    notes: (p.notes ?? [])
+    notes: (notes ?? [])
       .map((n) => ({ title: n.title, body: n.body.map((b) => s(b)).filter((b) => b.length > 0) }))
       .filter((n) => n.body.length > 0),
   };
@@ -191,7 +196,7 @@ function book(ctx: Ctx, title: string, author: string, intro: string[], sections
   };
 }
 
-const NOTE_TITLE = { notes: '注释', prologue: '赏析', comment: '评语', variant: '异文' } as const;
+const NOTE_TITLE = { notes: '注释', prologue: '赏析', comment: '评语', variant: '异文', inline: '校注' } as const;
 
 /** Reads one corpus file. Pure apart from reading files; safe to run in a worker. */
 export function parseSourceFile(corpusDir: string, rel: string): ParsedFile {

@@ -74,6 +74,29 @@ export function comparableText(paragraphs: readonly string[]): string {
   return t.replace(/[^\u3400-\u9FFF\uF900-\uFAFF\uD800-\uDFFF□]+/g, '');
 }
 
+/**
+ * Editorial notes the corpus writes into a poem's lines, such as "(一作：客舍依依杨柳春)" or "(唯 通：惟)",
+ * taken out so the text reads aloud and is recited as the poem; the notes are kept for a section of their own.
+ */
+export function splitInlineNotes(paragraphs: readonly string[]): { paragraphs: string[]; notes: string[] } {
+  const notes: string[] = [];
+  const out: string[] = [];
+  for (const p of paragraphs) {
+    if (!p.includes('(') && !p.includes('（')) {
+      out.push(p);
+      continue;
+    }
+    const text = p
+      .replace(/\s*[(（]([^()（）]*)[)）]/g, (_, note: string) => {
+        if (note.trim()) notes.push(note.trim());
+        return '';
+      })
+      .trim();
+    if (text) out.push(text);
+  }
+  return { paragraphs: out, notes };
+}
+
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => escapes[c]!);
