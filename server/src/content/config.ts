@@ -1,6 +1,7 @@
 // Settings of the content service, read from the environment.
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { int, opt } from '../env.js';
 
 export interface ContentConfig {
   /** The corpus folder (the chinese-poetry package, or a fixture in the same format). */
@@ -15,10 +16,9 @@ export function defaultCorpusDir(): string {
 }
 
 export function loadContentConfig(env: NodeJS.ProcessEnv = process.env): ContentConfig {
-  const workers = env.WORKERS ? Number(env.WORKERS) : 1;
-  if (!Number.isInteger(workers) || workers < 1) throw new Error(`setting WORKERS must be a positive integer, got "${env.WORKERS}"`);
+  const corpusDir = opt(env, 'CORPUS_DIR');
   return {
-    corpusDir: env.CORPUS_DIR ? path.resolve(env.CORPUS_DIR) : defaultCorpusDir(),
-    workers,
+    corpusDir: corpusDir ? path.resolve(corpusDir) : defaultCorpusDir(),
+    workers: int(env, 'WORKERS', 1, 1),
   };
 }

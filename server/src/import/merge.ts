@@ -1,26 +1,16 @@
 // Folds the corpus's repeated works together and picks the wording a reader finds first.
 import type { RawAuthor, RawNote, RawWork } from './types.js';
-import { hanOnly, workTokens, type WorkTokens } from './text.js';
+import { hanOnly, workTokens } from './text.js';
 import { resolveRuler, rulerNames } from './names.js';
 import { fameOf } from './taxonomy.js';
 
-export interface MergedWork {
-  key: string;
-  title: string;
-  author: string;
-  dynasty: string;
-  xid: number;
-  paragraphs: string[];
-  /** The text as compared between copies (`comparableText`). */
-  plain: string;
+/** A work after folding: its copies' tags gathered, and marked when it is the other wording of a work. */
+export type MergedWork = Omit<RawWork, 'role' | 'tags'> & {
   /** Corpus tags as given (anthology, syllabus and theme tags alike). */
   tags: Set<string>;
-  rank: number;
-  notes: RawNote[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
-  tokens: WorkTokens;
-}
+};
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;
 const textKey = (author: string, paragraphs: readonly string[]): string => `${author}|${hanOnly(paragraphs.join('')).slice(0, 10)}`;

@@ -2,26 +2,7 @@
 // Every limit and address has a default that fits the embedded local setup.
 import os from 'node:os';
 import path from 'node:path';
-
-type Env = Record<string, string | undefined>;
-
-function str(env: Env, name: string, fallback: string): string {
-  const v = env[name];
-  return v === undefined || v === '' ? fallback : v;
-}
-
-function opt(env: Env, name: string): string | undefined {
-  const v = env[name];
-  return v === undefined || v === '' ? undefined : v;
-}
-
-function int(env: Env, name: string, fallback: number, min = 0): number {
-  const v = env[name];
-  if (v === undefined || v === '') return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be an integer >= ${min}, got "${v}"`);
-  return n;
-}
+import { int, opt, str, type Env } from '../env.js';
 
 export interface SmsSettings {
   /** "log" writes the code to the service log; "http" posts it to `gatewayUrl`. */
