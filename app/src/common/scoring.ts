@@ -1,5 +1,6 @@
 // Recitation scoring: the recognised Chinese characters against the poem's,
 // position by position, no realignment. Pure functions.
+import { chineseOnly, isChineseChar } from './chinese';
 
 /** One Chinese character of a displayed text, at its index in that text. */
 export class _Word {
@@ -10,16 +11,6 @@ export class _Word {
   toString(): string {
     return `${this.position}|${this.word}`;
   }
-}
-
-/** A Chinese character: one UTF-16 unit in U+4E00..U+9FA5. */
-export function isChineseChar(unit: string): boolean {
-  return /^[\u4E00-\u9FA5]$/.test(unit);
-}
-
-/** `text` with every non-Chinese character removed. */
-export function chineseOnly(text: string): string {
-  return text.replace(/[^\u4E00-\u9FA5]/g, '');
 }
 
 /** R: the recognised words joined, Chinese characters only. */

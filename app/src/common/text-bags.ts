@@ -1,14 +1,14 @@
 // Pure pieces of the read-aloud run: cutting a text into speech pieces, the
 // spoken prefixes the page keeps, and the blue runs drawn over the poem HTML.
-// Lengths count UTF-16 code units; a Chinese character is one unit in U+4E00–U+9FA5.
+// Lengths count UTF-16 code units.
+import { isChineseChar } from './chinese';
 
 /** Longest piece the speech engine is given. */
 export const kMaxPieceLength = 60;
 
 /** Any unit outside the common CJK block ends a run or may cut a piece. */
-export function isBreakChar(unit: string): boolean {
-  const c = unit.charCodeAt(0);
-  return !(c >= 0x4e00 && c <= 0x9fa5);
+export function isBreakChar(unit: string | undefined): boolean {
+  return !isChineseChar(unit ?? '');
 }
 
 /**
