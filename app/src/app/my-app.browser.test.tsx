@@ -7,7 +7,7 @@ import { IonButton } from '@ionic/react';
 import './my-app';
 import { hideLoading, showLoading, showToast } from '../shared/common';
 import { nav, useBackHandler } from '../shared/navigation/navigator';
-import { mountFrame, placeholderScreen } from '../shared/navigation/testing/frame';
+import { mountFrame, placeholderScreen, untilSettled } from '../shared/navigation/testing/frame';
 import { Page } from '../shared/widgets/page';
 
 const screen = placeholderScreen;
@@ -150,11 +150,12 @@ describe('navigation', () => {
       return <p>guarded body</p>;
     }
     const popped = nav.push(() => (
-      <Page title="Guarded">
+      <Page title="Guarded" className="guarded-screen">
         <Guarded />
       </Page>
     ));
     await expect.element(page.getByText('guarded body')).toBeVisible();
+    await untilSettled('.guarded-screen');
 
     await userEvent.click(page.getByRole('button', { name: '返回' }));
     await expect.poll(() => asked).toBe(1);
@@ -197,10 +198,11 @@ describe('navigation', () => {
       return <IonButton onClick={onClose}>close dialog</IonButton>;
     }
     void nav.push(() => (
-      <Page title="Dialog">
+      <Page title="Dialog" className="dialog-screen">
         <WithDialog />
       </Page>
     ));
+    await untilSettled('.dialog-screen');
     await userEvent.click(page.getByRole('button', { name: 'open dialog' }));
     await expect.element(page.getByRole('button', { name: 'close dialog' })).toBeVisible();
     await nav.back();

@@ -8,19 +8,10 @@ import '../../app/my-app';
 import { setAdSdk } from '../../platform/ads';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { openOverFrame } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';
 import { GjListPage } from './gj-list-page';
-import {
-  book,
-  freshSession,
-  type Post,
-  settled,
-  stackTitles,
-  stubServices,
-  testSdk,
-  type Script,
-} from './guji.harness';
+import { book, freshSession, type Post, stackTitles, stubServices, testSdk, type Script } from './guji.harness';
 
 // Every banner gets a slot, so the test sees where banners go.
 vi.mock('../ads/ad-calls', async (original) => ({
@@ -51,9 +42,7 @@ const scroller = () => document.querySelector<HTMLElement>('.gj-list-page .moyun
 const field = () => document.querySelector<HTMLInputElement>('.gj-search-input');
 
 async function openList() {
-  await mountFrame();
-  void nav.push(() => <GjListPage />);
-  await expect.poll(() => settled('.gj-list-page')).toBe(true);
+  await openOverFrame(() => <GjListPage />, '.gj-list-page');
 }
 
 /** Scrolls to the end so the list asks for the next page. */

@@ -8,14 +8,13 @@ import '../../app/my-app';
 import { setAdSdk } from '../../platform/ads';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { openOverFrame, untilSettled } from '../../shared/navigation/testing/frame';
 import { GujiDetailPage } from './guji-detail-page';
 import {
   freshSession,
   gate,
   type Post,
   type Script,
-  settled,
   stackTitles,
   stubServices,
   testSdk,
@@ -58,9 +57,7 @@ const favIcon = () => document.querySelector('.guji-fav img')?.getAttribute('src
 const spinner = () => document.querySelector('.guji-detail-page ion-spinner');
 
 async function openBook(bid: number | undefined = 7, title = '论语') {
-  await mountFrame();
-  void nav.push(() => <GujiDetailPage bid={bid} title={title} />);
-  await expect.poll(() => settled('.guji-detail-page')).toBe(true);
+  await openOverFrame(() => <GujiDetailPage bid={bid} title={title} />, '.guji-detail-page');
 }
 
 async function loaded() {
@@ -220,6 +217,7 @@ describe('catalogue', () => {
     await expect.poll(() => sent('lyrevox/guji/zhangjie/').map((f) => f.zid)).toEqual(['12']);
     await nav.pop();
     await expect.poll(stackTitles).toEqual(['Home', '论语']);
+    await untilSettled('.guji-detail-page');
     await page.getByRole('button', { name: '无号篇' }).click();
     await expect.poll(stackTitles).toEqual(['Home', '论语', '无号篇']);
     await expect.poll(() => sent('lyrevox/guji/zhangjie/')).toHaveLength(2);

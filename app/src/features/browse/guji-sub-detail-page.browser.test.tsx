@@ -9,14 +9,13 @@ import '../../app/my-app';
 import { setAdSdk } from '../../platform/ads';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { openOverFrame } from '../../shared/navigation/testing/frame';
 import { GujiSubDetailPage } from './guji-sub-detail-page';
 import {
   freshSession,
   gate,
   type Post,
   type Script,
-  settled,
   stackTitles,
   stubServices,
   testSdk,
@@ -97,9 +96,7 @@ async function openSheet() {
 }
 
 async function openChapter(zid: number | undefined = 11, name = '学而篇') {
-  await mountFrame();
-  void nav.push(() => <GujiSubDetailPage zid={zid} title={name} />);
-  await expect.poll(() => settled('.guji-sub-detail-page')).toBe(true);
+  await openOverFrame(() => <GujiSubDetailPage zid={zid} title={name} />, '.guji-sub-detail-page');
 }
 
 beforeEach(() => {

@@ -66,12 +66,6 @@ export function stackTitles(): string[] {
   return [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 }
 
-/** The top screen has slid all the way in. */
-export function settled(selector: string): boolean {
-  const el = document.querySelector(selector);
-  return !!el && el.getBoundingClientRect().x === 0 && !el.classList.contains('ion-page-hidden');
-}
-
 export const book = (n: number, over: Record<string, unknown> = {}) => ({
   bid: String(100 + n),
   title: `第${n}部`,

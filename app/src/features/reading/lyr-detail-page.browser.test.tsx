@@ -12,7 +12,7 @@ import { UserController } from '../../shared/session/user-controller';
 import { emitEvent, setMethodHandler } from '../../platform/channel';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { mountFrame, openOverFrame } from '../../shared/navigation/testing/frame';
 import { LyrDetailPage, _LyrDetailPageState, kUnreadableDetail } from './lyr-detail-page';
 import { allowedStyle, buildContent, sanitizeContent } from './lyr-detail-page-content';
 
@@ -61,7 +61,9 @@ function stubSpeech() {
 
 const speech = (event: Record<string, unknown>) => emitEvent(kSpeechEventChannel, event);
 
-async function openDetail(wid = 42) {
+/** Opens the detail over the frame; taps wait until it has slid in, but a check of a passing toast must not. */
+async function openDetail(wid = 42, { settle = true } = {}) {
+  if (settle) return openOverFrame(() => <LyrDetailPage wid={wid} />, '.lyr-detail-page');
   await mountFrame();
   void nav.push(() => <LyrDetailPage wid={wid} />);
 }
@@ -111,7 +113,7 @@ describe('loading', () => {
 
   it('a failed request shows its message and keeps the spinner', async () => {
     replies['lyrevox/wenzhang/info/'] = () => ({ status: 3, msg: '作品不存在' });
-    await openDetail();
+    await openDetail(42, { settle: false });
     await expect.element(page.getByText('作品不存在')).toBeVisible();
     expect(document.querySelector('.lyr-detail-page ion-spinner')).not.toBeNull();
   });

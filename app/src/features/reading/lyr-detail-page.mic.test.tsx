@@ -10,39 +10,19 @@ import { StoreKeys } from '../../shared/config/constants';
 import { UserController } from '../../shared/session/user-controller';
 import { KeyValueStore, memoryBackend, setStore, store } from '../../platform/store';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';
-import { LyrDetailPage, _LyrDetailPageState } from './lyr-detail-page';
+import { _LyrDetailPageState } from './lyr-detail-page';
 import { resetSpeechCapabilities } from './speech-recognition-client';
-import { type LiveRecogniser, liveRecogniser, setLiveRecogniser } from '../../platform/live-recogniser';
+import { setLiveRecogniser } from '../../platform/live-recogniser';
 import { kNoRecogniserMessage } from './recognition-source';
-
-const silentRecogniser = liveRecogniser();
-
-/** A device recogniser the test speaks through: interim texts as the reader goes, the last one final. */
-function scriptedRecogniser() {
-  let hear: ((text: string) => void) | null = null;
-  let last = '';
-  const recogniser: LiveRecogniser = {
-    available: () => true,
-    start: (onText) => {
-      hear = onText;
-      return { stop: async () => last, abort: () => undefined };
-    },
-  };
-  return {
-    recogniser,
-    say(text: string) {
-      last = text;
-      hear?.(text);
-    },
-    get listening() {
-      return hear !== null;
-    },
-  };
-}
-
-const kPoem = '<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>';
+import {
+  jingYeSi,
+  manualTicker,
+  openPoem,
+  scriptedRecogniser,
+  silentRecogniser,
+  stubDetailServices,
+} from './reading.harness';
 
 let recognitionGate: Promise<void>;
 let recognised: string[];
@@ -51,41 +31,20 @@ let serviceRecognises: boolean;
 
 function stubServices() {
   recognitionCalls = 0;
-  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-    const url = new URL(String(input));
-    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
-    if (url.pathname === '/capabilities') return json({ recognise: serviceRecognises, synthesise: false });
-    if (url.pathname === '/oauth/2.0/token') return json({ access_token: 'token-1', expires_in: 3600 });
-    if (url.pathname === '/pro_api') {
+  stubDetailServices(jingYeSi, async (path) => {
+    if (path === '/capabilities') return { recognise: serviceRecognises, synthesise: false };
+    if (path === '/oauth/2.0/token') return { access_token: 'token-1', expires_in: 3600 };
+    if (path === '/pro_api') {
       recognitionCalls++;
       await recognitionGate;
-      return json({ corpus_no: '1', err_msg: 'success.', err_no: 0, result: recognised, sn: 'x' });
+      return { corpus_no: '1', err_msg: 'success.', err_no: 0, result: recognised, sn: 'x' };
     }
-    if (url.pathname.endsWith('lyrevox/wenzhang/info/')) {
-      return json({
-        status: 0,
-        msg: 'ok',
-        results: { wid: '42', title: '静夜思', chaodai: '唐代', zuozhe: '李白', zid: '7', context: kPoem, fava: 0 },
-      });
-    }
-    return json({ status: 1, msg: 'none', results: null });
+    return undefined;
   });
 }
 
-/** The recording countdown, driven by the test rather than by the wall clock. */
-let tick: (() => void) | null = null;
-const manualTicker = (_ms: number, t: () => void) => {
-  tick = t;
-  return () => {
-    tick = null;
-  };
-};
-
-async function openDetail() {
-  await mountFrame();
-  void nav.push(() => <LyrDetailPage wid={42} recorderTicker={manualTicker} />);
-  await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
-}
+const clock = manualTicker();
+const openDetail = () => openPoem(clock);
 
 const content = () => document.querySelector('.lyr-detail-page [data-testid="lyr-content"]')!;
 const colouredText = (colour: string) =>
@@ -95,15 +54,15 @@ async function recordTwoSeconds({ reciteAgain = false } = {}) {
   await page.getByRole('button', { name: '背诵' }).click();
   const panel = page.getByTestId('recorder-panel');
   // The countdown starts once the microphone is recording.
-  await expect.poll(() => tick, { timeout: 10_000 }).not.toBeNull();
-  tick?.();
+  await expect.poll(clock.running, { timeout: 10_000 }).toBe(true);
+  clock.tick();
   await expect.element(panel.getByText('29s', { exact: true })).toBeVisible();
   if (reciteAgain) {
     // Recite again while recording: the same panel goes on counting.
     await page.getByRole('button', { name: '背诵' }).click();
     expect(document.querySelectorAll('[data-testid="recorder-panel"]')).toHaveLength(1);
   }
-  tick?.();
+  clock.tick();
   await expect.element(panel.getByText('28s', { exact: true })).toBeVisible();
   await panel.getByRole('button', { name: '完成' }).click();
 }

@@ -10,78 +10,32 @@ import '../../app/my-app';
 import { hideLoading } from '../../shared/common';
 import { UserController } from '../../shared/session/user-controller';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
-import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
 import { emitEvent, setMethodHandler } from '../../platform/channel';
-import { type LiveRecogniser, liveRecogniser, setLiveRecogniser } from '../../platform/live-recogniser';
+import { setLiveRecogniser } from '../../platform/live-recogniser';
 import { updateReadingSettings } from '../../shared/reading/reading-settings';
 import { closeReadingMenu } from '../../shared/reading/reading-menu';
 import { kCardHeight, kCardWidth } from '../../shared/reading/share-card';
 import { startAppearance } from '../../shared/theme/appearance';
 import { backgroundBehind, distance, hue, over, parseColour, textContrast } from '../../../test/contrast';
 import { kSpeechEventChannel, kSpeechMethodChannel } from './read-aloud-bridge';
-import { LyrDetailPage } from './lyr-detail-page';
 import { resetSpeechCapabilities } from './speech-recognition-client';
-
-const silentRecogniser = liveRecogniser();
-
-function scriptedRecogniser() {
-  let hear: ((text: string) => void) | null = null;
-  let last = '';
-  const recogniser: LiveRecogniser = {
-    available: () => true,
-    start: (onText) => {
-      hear = onText;
-      return { stop: async () => last, abort: () => undefined };
-    },
-  };
-  return {
-    recogniser,
-    say(text: string) {
-      last = text;
-      hear?.(text);
-    },
-    get listening() {
-      return hear !== null;
-    },
-  };
-}
-
-const kPoem = '<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>';
+import {
+  jingYeSi,
+  manualTicker,
+  openPoem,
+  scriptedRecogniser,
+  silentRecogniser,
+  stubDetailServices,
+} from './reading.harness';
 
 function stubServices() {
-  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-    const url = new URL(String(input));
-    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
-    if (url.pathname === '/capabilities') return json({ recognise: false, synthesise: false });
-    if (url.pathname.endsWith('lyrevox/wenzhang/info/')) {
-      return json({
-        status: 0,
-        msg: 'ok',
-        results: {
-          wid: '42',
-          title: '静夜思',
-          chaodai: '唐代',
-          zuozhe: '李白',
-          zid: '7',
-          context: kPoem,
-          shiyi: [{ wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' }],
-          fava: 0,
-        },
-      });
-    }
-    return json({ status: 1, msg: 'none', results: null });
-  });
+  stubDetailServices(
+    () => jingYeSi({ shiyi: [{ wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' }] }),
+    (path) => (path === '/capabilities' ? { recognise: false, synthesise: false } : undefined),
+  );
 }
 
-/** The recording countdown, driven by the test rather than by the wall clock. */
-let tick: (() => void) | null = null;
-const manualTicker = (_ms: number, t: () => void) => {
-  tick = t;
-  return () => {
-    tick = null;
-  };
-};
+const clock = manualTicker();
 
 let stopAppearance: () => void;
 
@@ -106,11 +60,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openDetail() {
-  await mountFrame();
-  void nav.push(() => <LyrDetailPage wid={42} recorderTicker={manualTicker} />);
-  await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
-}
+const openDetail = () => openPoem(clock);
 
 const content = () => document.querySelector('.lyr-detail-page [data-testid="lyr-content"]')!;
 const marked = (colour: string) => [...content().querySelectorAll(`span[style*="${colour}"]`)];
@@ -183,10 +133,10 @@ describe('an evening with 静夜思', () => {
     setLiveRecogniser(device.recogniser);
     await page.getByRole('button', { name: '背诵' }).click();
     await expect.poll(() => device.listening).toBe(true);
-    await expect.poll(() => tick, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(clock.running, { timeout: 10_000 }).toBe(true);
     device.say('床前明月光，疑是地上霜。举头望明月，低头思故乡。');
-    tick?.();
-    tick?.();
+    clock.tick();
+    clock.tick();
     await page.getByTestId('recorder-panel').getByRole('button', { name: '完成' }).click();
     const dialog = page.getByRole('dialog', { name: '得分' });
     await expect.element(dialog).toBeVisible();

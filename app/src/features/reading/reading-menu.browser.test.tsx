@@ -8,39 +8,19 @@ import { hideLoading } from '../../shared/common';
 import { UserController } from '../../shared/session/user-controller';
 import { KeyValueStore, memoryBackend, setStore, store } from '../../platform/store';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
 import { kReadingSettingsKey } from '../../shared/reading/reading-settings';
 import { closeReadingMenu } from '../../shared/reading/reading-menu';
 import { startAppearance } from '../../shared/theme/appearance';
-import { LyrDetailPage } from './lyr-detail-page';
 import { emitEvent, setMethodHandler } from '../../platform/channel';
 import { kSpeechEventChannel, kSpeechMethodChannel } from './read-aloud-bridge';
+import { jingYeSi, kPoem, openPoem, stubDetailServices } from './reading.harness';
 
-const kPoem = '<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>';
 let poem = kPoem;
 
 function stubServices() {
-  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-    const url = new URL(String(input));
-    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
-    if (url.pathname.endsWith('lyrevox/wenzhang/info/')) {
-      return json({
-        status: 0,
-        msg: 'ok',
-        results: {
-          wid: '42',
-          title: '静夜思',
-          chaodai: '唐代',
-          zuozhe: '李白',
-          zid: '7',
-          context: poem,
-          shiyi: [{ wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' }],
-          fava: 0,
-        },
-      });
-    }
-    return json({ status: 1, msg: 'none', results: null });
-  });
+  stubDetailServices(() =>
+    jingYeSi({ context: poem, shiyi: [{ wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' }] }),
+  );
 }
 
 let stopAppearance: () => void;
@@ -65,13 +45,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openDetail() {
-  await mountFrame();
-  void nav.push(() => <LyrDetailPage wid={42} />);
-  await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
-  // The push has slid all the way in.
-  await expect.poll(() => document.querySelector('.lyr-detail-page')!.getBoundingClientRect().x).toBe(0);
-}
+const openDetail = () => openPoem();
 
 const fontSize = (selector: string) => Number.parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize);
 const sheet = () => document.querySelector('.reading-sheet');

@@ -9,7 +9,7 @@ import { OverlayHost } from '../../widgets/overlay-host';
 import { Page } from '../../widgets/page';
 import type { AppRoute } from '../route';
 import { AppNavigator } from '../nav-host';
-import type { RouteName } from '../navigator';
+import { nav, type RouteName } from '../navigator';
 
 /** A screen titled `title` whose body reads "<title> body". */
 export function placeholderScreen(title: string, body?: ReactNode): () => ReactNode {
@@ -36,4 +36,26 @@ export async function mountFrame(): Promise<void> {
     </IonApp>,
   );
   await expect.element(page.getByText('Home body')).toBeVisible();
+}
+
+/**
+ * The screen `selector` names is on top and its push has finished. While a screen slides in, Ionic
+ * keeps it from taking taps (pointer-events: none) and shows it only once its animation starts
+ * (`ion-page-invisible` until then); a tap sent before then is held back or lost.
+ */
+export function settled(selector: string): boolean {
+  const el = [...document.querySelectorAll<HTMLElement>(selector)].at(-1);
+  return !!el && !el.closest('.ion-page-invisible, .ion-page-hidden') && getComputedStyle(el).pointerEvents !== 'none';
+}
+
+/** Waits until the screen `selector` names has finished sliding in and takes taps. */
+export async function untilSettled(selector: string): Promise<void> {
+  await expect.poll(() => settled(selector)).toBe(true);
+}
+
+/** Mounts the frame and pushes `screen` over its first screen; resolves once `selector`'s screen has settled. */
+export async function openOverFrame(screen: () => ReactNode, selector: string): Promise<void> {
+  await mountFrame();
+  void nav.push(screen);
+  await untilSettled(selector);
 }
