@@ -1,6 +1,7 @@
 // The favourites list's rules without a screen: which page is asked for, what
 // a reply does to the list, and what happens when a favourite was removed on
 // a detail screen.
+import { type PageTicket, Paging } from '../../shared/paging';
 import { GuJiBean, type LyrBean } from '../../shared/records';
 
 /** 1: works (诗词文曲); 2: ancient books (古籍). */
@@ -15,10 +16,7 @@ export function entryId(entry: FavaEntry): string | undefined {
   return entry instanceof GuJiBean ? entry.bid : entry.wid;
 }
 
-export interface FavaTicket {
-  readonly page: number;
-  readonly generation: number;
-}
+export type FavaTicket = PageTicket;
 
 /** What a reply did: entries added, none left (the end), or a failure (nothing changes). */
 export type FavaOutcome = 'more' | 'noMore' | 'failed' | 'stale';
@@ -30,37 +28,31 @@ export type FavaOutcome = 'more' | 'noMore' | 'failed' | 'stale';
  * back by one, so the next load asks for the last page again and keeps only
  * the entries not yet listed; the page number then grows as usual.
  */
-export class FavaPaging<T extends FavaEntry> {
-  private _page = 0;
-  private _items: readonly T[] = [];
-  private generation = 0;
+export class FavaPaging<T extends FavaEntry> extends Paging<T> {
   private removedSinceLoad = 0;
 
-  get page(): number {
-    return this._page;
-  }
-
-  get items(): readonly T[] {
-    return this._items;
+  constructor() {
+    super(0);
   }
 
   refresh(): FavaTicket {
-    this.generation += 1;
-    this._page = 1;
+    const ticket = this.restart();
     this._items = [];
     this.removedSinceLoad = 0;
-    return { page: 1, generation: this.generation };
+    return ticket;
   }
 
   loadMore(): FavaTicket {
-    if (this.removedSinceLoad > 0 && this._page > 0) this.removedSinceLoad = 0;
-    else this._page += 1;
-    return { page: this._page, generation: this.generation };
+    if (this.removedSinceLoad > 0 && this._page > 0) {
+      this.removedSinceLoad = 0;
+      return this.ask(this._page);
+    }
+    return this.ask();
   }
 
   /** Applies a reply (undefined for a failed request). Entries already listed are not added twice. */
   receive(ticket: FavaTicket, items: readonly T[] | undefined): FavaOutcome {
-    if (ticket.generation !== this.generation) return 'stale';
+    if (!this.isCurrent(ticket)) return 'stale';
     if (items === undefined) return 'failed';
     if (items.length === 0) return 'noMore';
     const listed = new Set(this._items.map(entryId));

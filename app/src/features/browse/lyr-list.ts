@@ -1,6 +1,7 @@
 // The poem list's rules without a screen: which filter goes into the request,
 // which page is asked for, what a reply does to the list, and where banners go.
 import type { LyrListArgs } from '../../shared/api/apis';
+import { type PageTicket, Paging } from '../../shared/paging';
 
 /** Poems per page. */
 export const kLyrPageSize = 10;
@@ -26,11 +27,7 @@ export function bannerAfter(index: number, count: number): boolean {
   return index % 5 === 4 || index === count - 1;
 }
 
-/** A page request in flight: the page asked for and the refresh it belongs to. */
-export interface PageTicket {
-  readonly page: number;
-  readonly generation: number;
-}
+export type { PageTicket };
 
 /**
  * Page number and loaded items. A pull-down restarts at page 1 with the list
@@ -39,34 +36,19 @@ export interface PageTicket {
  * A reply that belongs to a refresh superseded meanwhile is dropped, so a slow
  * load-more cannot append an old page to a list that was just emptied.
  */
-export class LyrPaging<T> {
-  private _page = 0;
-  private _items: readonly T[] = [];
-  private generation = 0;
-
-  get page(): number {
-    return this._page;
-  }
-
-  get items(): readonly T[] {
-    return this._items;
+export class LyrPaging<T> extends Paging<T> {
+  constructor() {
+    super(0);
   }
 
   refresh(): PageTicket {
-    this.generation += 1;
-    this._page = 1;
+    const ticket = this.restart();
     this._items = [];
-    return { page: 1, generation: this.generation };
+    return ticket;
   }
 
   loadMore(): PageTicket {
-    this._page += 1;
-    return { page: this._page, generation: this.generation };
-  }
-
-  /** Whether a reply to `ticket` still belongs to the list on screen. */
-  isCurrent(ticket: PageTicket): boolean {
-    return ticket.generation === this.generation;
+    return this.ask();
   }
 
   /** Applies a reply; answers whether the list changed. */

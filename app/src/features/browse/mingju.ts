@@ -3,6 +3,7 @@
 // with its end state, and where a line leads.
 import type { MingJuBean } from '../../shared/records';
 import { parseId, type MJListArgs } from '../../shared/api/apis';
+import { type PageTicket, Paging } from '../../shared/paging';
 import { submittedKeyword } from './search-keyword';
 
 /** The theme page's answer: exactly one of a theme's id or a typed keyword. */
@@ -61,9 +62,7 @@ export function mjListArgs(f: MingJuFilter, page: number, failed?: MJListArgs['f
 }
 
 /** A page request in flight. `empty`: the list is emptied when the reply comes. */
-export interface MingJuTicket {
-  readonly page: number;
-  readonly generation: number;
+export interface MingJuTicket extends PageTicket {
   readonly empty: boolean;
 }
 
@@ -76,32 +75,21 @@ export type MingJuReceipt = 'more' | 'end' | 'stale';
  * end (the footer stays there until the next refresh). A reply of a refresh
  * superseded meanwhile (a theme picked while a page was on its way) is dropped.
  */
-export class MingJuPaging<T> {
-  private _page = 1;
-  private _items: readonly T[] = [];
-  private generation = 0;
-
-  get page(): number {
-    return this._page;
-  }
-
-  get items(): readonly T[] {
-    return this._items;
+export class MingJuPaging<T> extends Paging<T> {
+  constructor() {
+    super(1);
   }
 
   refresh(): MingJuTicket {
-    this.generation += 1;
-    this._page = 1;
-    return { page: 1, generation: this.generation, empty: true };
+    return { ...this.restart(), empty: true };
   }
 
   loadMore(): MingJuTicket {
-    this._page += 1;
-    return { page: this._page, generation: this.generation, empty: false };
+    return { ...this.ask(), empty: false };
   }
 
   receive(ticket: MingJuTicket, items: readonly T[]): MingJuReceipt {
-    if (ticket.generation !== this.generation) return 'stale';
+    if (!this.isCurrent(ticket)) return 'stale';
     const base = ticket.empty ? [] : this._items;
     this._items = items.length > 0 ? [...base, ...items] : base;
     return items.length > 0 ? 'more' : 'end';
