@@ -7,7 +7,7 @@ import { IonButton } from '@ionic/react';
 import './my-app';
 import { hideLoading, showLoading, showToast } from '../shared/common';
 import { nav, useBackHandler } from '../shared/navigation/navigator';
-import { mountFrame, placeholderScreen, untilSettled } from '../shared/navigation/testing/frame';
+import { mountFrame, placeholderScreen, stackTitles, untilSettled } from '../shared/navigation/testing/frame';
 import { Page } from '../shared/widgets/page';
 
 const screen = placeholderScreen;
@@ -28,10 +28,6 @@ function hardwareBack() {
     }),
   );
   handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-}
-
-function pages(): string[] {
-  return [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 }
 
 beforeEach(async () => {
@@ -86,16 +82,16 @@ describe('navigation', () => {
     ));
     await userEvent.click(page.getByRole('button', { name: 'answer' }));
     await expect(answered).resolves.toBe('yes');
-    await expect.poll(pages).toEqual(['Home']);
+    await expect.poll(stackTitles).toEqual(['Home']);
     expect(nav.canPop()).toBe(false);
 
     // A named route with its own transition (slide up), popped with a result.
     const login = nav.pushNamed<boolean>('/login');
     await expect.element(page.getByText('Login body')).toBeVisible();
-    expect(pages()).toEqual(['Home', 'Login']);
+    expect(stackTitles()).toEqual(['Home', 'Login']);
     await nav.pop(true);
     await expect(login).resolves.toBe(true);
-    await expect.poll(pages).toEqual(['Home']);
+    await expect.poll(stackTitles).toEqual(['Home']);
   });
 
   it('replaces the whole stack with a named route', async () => {
@@ -107,7 +103,7 @@ describe('navigation', () => {
     const settled = navChanged();
     await nav.offAllNamed('/mainpage');
     await settled;
-    await expect.poll(pages).toEqual(['Main']);
+    await expect.poll(stackTitles).toEqual(['Main']);
     expect(nav.canPop()).toBe(false);
     // Screens removed by the replacement answer their pushers with nothing.
     await expect(first).resolves.toBeUndefined();
@@ -121,21 +117,21 @@ describe('navigation', () => {
     await expect.element(page.getByText('Setting body')).toBeVisible();
     const login = nav.replaceNamed<string>('/login');
     await expect(setting).resolves.toBeUndefined();
-    await expect.poll(pages, settled).toEqual(['Home', 'Login']);
+    await expect.poll(stackTitles, settled).toEqual(['Home', 'Login']);
     await nav.pop('in');
     await expect(login).resolves.toBe('in');
-    await expect.poll(pages, settled).toEqual(['Home']);
+    await expect.poll(stackTitles, settled).toEqual(['Home']);
 
     // Every screen above the main page goes; the login screen opens over it.
     await nav.offAllNamed('/mainpage');
-    await expect.poll(pages, settled).toEqual(['Main']);
+    await expect.poll(stackTitles, settled).toEqual(['Main']);
     const removed = [nav.push(screen('One')), nav.push(screen('Two'))];
     await expect.element(page.getByText('Two body')).toBeVisible();
     void nav.pushNamedAndRemoveUntil('/login', '/mainpage');
     await expect(Promise.all(removed)).resolves.toEqual([undefined, undefined]);
-    await expect.poll(pages, settled).toEqual(['Main', 'Login']);
+    await expect.poll(stackTitles, settled).toEqual(['Main', 'Login']);
     await nav.back();
-    await expect.poll(pages, settled).toEqual(['Main']);
+    await expect.poll(stackTitles, settled).toEqual(['Main']);
     expect(nav.canPop()).toBe(false);
   });
 
@@ -161,7 +157,7 @@ describe('navigation', () => {
     await expect.poll(() => asked).toBe(1);
     await nav.back();
     expect(asked).toBe(2);
-    expect(pages()).toEqual(['Home', 'Guarded']);
+    expect(stackTitles()).toEqual(['Home', 'Guarded']);
 
     // The browser's back button and Android's hardware back (Ionic's ionBackButton) go through the same handler.
     history.back();
@@ -174,7 +170,7 @@ describe('navigation', () => {
     allow = true;
     history.back();
     await expect(popped).resolves.toBeUndefined();
-    await expect.poll(pages).toEqual(['Home']);
+    await expect.poll(stackTitles).toEqual(['Home']);
     expect(asked).toBe(5);
   });
 
@@ -212,6 +208,6 @@ describe('navigation', () => {
     await userEvent.click(page.getByRole('button', { name: 'close dialog' }));
     await nav.back();
     expect(screenAsked).toBe(1);
-    await expect.poll(pages).toEqual(['Home']);
+    await expect.poll(stackTitles).toEqual(['Home']);
   });
 });

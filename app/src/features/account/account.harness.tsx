@@ -4,18 +4,12 @@
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { IonApp } from '@ionic/react';
 import '../../app/my-app';
 import { config } from '../../shared/config/config';
 import { StoreKeys } from '../../shared/config/constants';
 import type { UserBean } from '../../shared/records';
 import { UserController } from '../../shared/session/user-controller';
-import { AppNavigator } from '../../shared/navigation/nav-host';
-import type { RouteName } from '../../shared/navigation/navigator';
-import type { AppRoute } from '../../shared/navigation/route';
-import { placeholderScreen } from '../../shared/navigation/testing/frame';
-import { OverlayHost } from '../../shared/widgets/overlay-host';
+import { placeholderScreen, renderFrame, testRoute } from '../../shared/navigation/testing/frame';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 
 export interface Reply {
@@ -98,28 +92,13 @@ export function stubServices(replies: Replies = {}, ads?: () => Reply): Services
   return services;
 }
 
-const route = (name: RouteName, screen: () => ReactNode): AppRoute => ({
-  name,
-  transition: name === '/login' ? 'slideUp' : 'default',
-  screen,
-  preload: async () => {},
-});
-
 /** The frame with `first` as its root screen; "/login" is a placeholder titled "Login". */
 export async function mountOver(first: () => ReactNode): Promise<void> {
-  await render(
-    <IonApp>
-      <AppNavigator
-        initial="/welcome"
-        routes={{
-          '/welcome': route('/welcome', first),
-          '/mainpage': route('/mainpage', placeholderScreen('Main')),
-          '/login': route('/login', placeholderScreen('Login')),
-        }}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
+  await renderFrame({
+    '/welcome': testRoute('/welcome', first),
+    '/mainpage': testRoute('/mainpage', placeholderScreen('Main')),
+    '/login': testRoute('/login', placeholderScreen('Login'), 'slideUp'),
+  });
 }
 
 /** The screens on the stack, bottom first: each by its bar title, else by its page class ("login-page"). */

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
-import { setAdSdk, type AdSdk } from '../../platform/ads';
+import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 import { Apis } from '../../shared/api/apis';
 import { GuJiBean, GuJiDetailBean, LyrBean, LyrDetailBean, ResponseBean } from '../../shared/records';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { mountFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { UserController } from '../../shared/session/user-controller';
 import { hideLoading } from '../../shared/common';
 import { FavaPage } from './fava-page';
@@ -20,18 +21,6 @@ vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
   getPangleID: async () => 'test-slot',
 }));
-
-const refused = () => Promise.reject(new Error('not in this test'));
-const testSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
-  rewardedVideo: refused,
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
-};
 
 const work = (n: number) =>
   new LyrBean({
@@ -77,7 +66,6 @@ function script<T extends LyrBean | GuJiBean>(
 const titles = () => [...document.querySelectorAll('.fava-list-page .fava-card-title')].map((t) => t.textContent);
 const footer = () => document.querySelector<HTMLElement>('.fava-list-page .moyun-refresh-footer')?.dataset.status;
 const header = () => document.querySelector<HTMLElement>('.fava-list-page .moyun-refresh-header')?.dataset.status;
-const stackTitles = () => [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 const bannersAfter = () =>
   [...document.querySelectorAll('.fava-list-page .fava-item')].flatMap((item, i) =>
     item.querySelector('.test-banner') ? [i + 1] : [],
@@ -132,7 +120,7 @@ beforeEach(async () => {
   await s.open();
   setStore(s);
   UserController.resetInstance({ setTimer: () => {} });
-  setAdSdk(testSdk);
+  setAdSdk(testAdSdk);
 });
 
 afterEach(async () => {

@@ -13,6 +13,7 @@ import { overlayState } from '../../shared/widgets/overlay';
 import { closeAllLayers } from '../../shared/widgets/overlay-root';
 import { setAdClock, setAdSdk, systemClock, type AdResult, type AdSdk } from '../../platform/ads';
 import { KeyValueStore, memoryBackend, setStore, store } from '../../platform/store';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { registerWebChannels } from '../../platform/web-channels';
 import { manualClock, type ManualClock } from '../../../test/manual-clock';
 import { getPangleID, setPangleClock } from './ad-calls';
@@ -29,17 +30,10 @@ let lookups: string[];
 let videos: Array<(earned: boolean) => void>;
 let clock: ManualClock;
 
-const refused = () => Promise.reject(new Error('not in this test'));
 const scriptedSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
+  ...testAdSdk,
   rewardedVideo: () =>
     new Promise<AdResult>((resolve) => videos.push((verify) => resolve({ code: 0, message: '', verify }))),
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
 };
 
 beforeEach(async () => {

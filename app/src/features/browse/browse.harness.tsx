@@ -1,17 +1,13 @@
 // Browser-test support for the browsing screens: the app frame with a chosen
 // screen at its root, and a scripted content service behind the real request
 // manager, which records every form post (path and fields) it receives.
-import { vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import type { ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
 import '../../app/my-app';
-import { setAdSdk, type AdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
+import { answerPosts } from '../../shared/api/testing/posts';
+import { renderFrame, testRoute } from '../../shared/navigation/testing/frame';
+import { setAdSdk } from '../../platform/ads';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
-import type { AppRoute } from '../../shared/navigation/route';
-import { AppNavigator } from '../../shared/navigation/nav-host';
-import type { RouteName } from '../../shared/navigation/navigator';
-import { OverlayHost } from '../../shared/widgets/overlay-host';
 import { UserController } from '../../shared/session/user-controller';
 
 export type Reply = { status: number; msg?: string; results?: unknown };
@@ -37,13 +33,10 @@ export { ok };
 export function stubContent(handlers: Record<string, Handler> = {}): ContentStub {
   const table = { ...handlers };
   const posts: ContentStub['posts'] = [];
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    const form = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')));
-    const path = url.pathname.replace(/^\/api\/app\//, '');
+  answerPosts((path, params) => {
+    const form = Object.fromEntries(params);
     if (path !== '') posts.push({ path, form });
-    const reply = (await table[path]?.(form)) ?? { status: 1, msg: '没有' };
-    return new Response(JSON.stringify({ results: null, ...reply }), { status: 200 });
+    return table[path]?.(form);
   });
   return {
     posts,
@@ -54,19 +47,6 @@ export function stubContent(handlers: Record<string, Handler> = {}): ContentStub
   };
 }
 
-/** Every banner gets the test's slot drawn as a plain box, so a test sees where banners go. */
-const refused = () => Promise.reject(new Error('not in this test'));
-export const testAdSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
-  rewardedVideo: refused,
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
-};
-
 export async function freshDevice(): Promise<void> {
   const s = new KeyValueStore(memoryBackend());
   await s.open();
@@ -76,17 +56,12 @@ export async function freshDevice(): Promise<void> {
 }
 
 /** Mounts the frame with `screen` as its first screen (a tab, as the main page holds it). */
-export async function mountScreen(screen: () => ReactNode) {
-  const route = (name: RouteName): AppRoute => ({ name, transition: 'default', screen, preload: async () => {} });
-  return render(
-    <IonApp>
-      <AppNavigator
-        initial="/welcome"
-        routes={{ '/welcome': route('/welcome'), '/mainpage': route('/mainpage'), '/login': route('/login') }}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
+export function mountScreen(screen: () => ReactNode) {
+  return renderFrame({
+    '/welcome': testRoute('/welcome', screen),
+    '/mainpage': testRoute('/mainpage', screen),
+    '/login': testRoute('/login', screen),
+  });
 }
 
 /** The titles of the screens on the stack, bottom first (screens without a title give ""). */

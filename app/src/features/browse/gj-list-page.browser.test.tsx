@@ -6,12 +6,13 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
 import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { openOverFrame } from '../../shared/navigation/testing/frame';
+import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';
 import { GjListPage } from './gj-list-page';
-import { book, freshSession, type Post, stackTitles, stubServices, testSdk, type Script } from './guji.harness';
+import { book, freshSession, type Post, stubServices, type Script } from './guji.harness';
 
 // Every banner gets a slot, so the test sees where banners go.
 vi.mock('../ads/ad-calls', async (original) => ({
@@ -64,7 +65,7 @@ beforeEach(() => {
   freshSession();
   script = {};
   posts = stubServices(script);
-  setAdSdk(testSdk);
+  setAdSdk(testAdSdk);
 });
 
 afterEach(async () => {

@@ -7,20 +7,12 @@ import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
 import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { openOverFrame } from '../../shared/navigation/testing/frame';
+import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { GujiSubDetailPage } from './guji-sub-detail-page';
-import {
-  freshSession,
-  gate,
-  type Post,
-  type Script,
-  stackTitles,
-  stubServices,
-  testSdk,
-  recordToasts,
-} from './guji.harness';
+import { freshSession, gate, type Post, type Script, stubServices, recordToasts } from './guji.harness';
 
 vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
@@ -110,7 +102,7 @@ beforeEach(() => {
     },
   };
   posts = stubServices(script);
-  setAdSdk(testSdk);
+  setAdSdk(testAdSdk);
   toasts = recordToasts();
 });
 

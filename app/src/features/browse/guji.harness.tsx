@@ -1,8 +1,7 @@
 // Browser-test support for the book screens: the content and account calls
-// answered by a script in the page (every form post recorded as sent), an ad
-// SDK whose banners are plain boxes, and the app frame with the navigator.
-import { vi } from 'vitest';
-import type { AdSdk } from '../../platform/ads';
+// answered by a script in the page (every form post recorded as sent), a fresh
+// session, and the record of the toasts shown.
+import { answerPosts } from '../../shared/api/testing/posts';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 import { UserController } from '../../shared/session/user-controller';
 import { UserBean } from '../../shared/records';
@@ -24,13 +23,9 @@ export interface Post {
 /** Answers posts by their path under the API base; an unscripted path fails with "没有". */
 export function stubServices(script: Script): Post[] {
   const posts: Post[] = [];
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    const form = new URLSearchParams(String(init?.body ?? ''));
-    const path = url.pathname.replace(/^\/api\/app\//, '');
+  answerPosts((path, form) => {
     posts.push({ path, form });
-    const reply = (await script[path]?.(form)) ?? { status: 1, msg: '没有', results: null };
-    return new Response(JSON.stringify({ results: null, ...reply }), { status: 200 });
+    return script[path]?.(form);
   });
   return posts;
 }
@@ -42,28 +37,11 @@ export function gate(): { wait: Promise<void>; open: () => void } {
   return { wait, open };
 }
 
-const refused = () => Promise.reject(new Error('not in this test'));
-export const testSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
-  rewardedVideo: refused,
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
-};
-
 /** A fresh store and session; logged in as `uid` when given. */
 export function freshSession(uid?: string): void {
   setStore(new KeyValueStore(memoryBackend()));
   UserController.resetInstance({ setTimer: () => undefined });
   if (uid) UserController.instance.setUser(new UserBean({ uid }));
-}
-
-/** The titles of the screens on the stack, bottom first. */
-export function stackTitles(): string[] {
-  return [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 }
 
 export const book = (n: number, over: Record<string, unknown> = {}) => ({

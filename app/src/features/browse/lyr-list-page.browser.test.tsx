@@ -4,11 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import { setAdSdk, type AdSdk } from '../../platform/ads';
+import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { nav } from '../../shared/navigation/navigator';
 import { LyrListPage } from './lyr-list-page';
 import { LyrBean } from '../../shared/records';
-import { mountHome, openStore, poem, scriptList, stackTitles } from './lyr-list-page.harness';
+import { mountHome, openStore, poem, scriptList } from './lyr-list-page.harness';
+import { stackTitles } from '../../shared/navigation/testing/frame';
 import { Apis } from '../../shared/api/apis';
 
 // Every banner gets a slot, so the test sees where banners go.
@@ -16,18 +18,6 @@ vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
   getPangleID: async () => 'test-slot',
 }));
-
-const refused = () => Promise.reject(new Error('not in this test'));
-const testSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
-  rewardedVideo: refused,
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
-};
 
 function cardTitles(): string[] {
   return [...document.querySelectorAll('.lyr-card-title')].map((t) => t.textContent ?? '');
@@ -117,7 +107,7 @@ async function openList(props: Parameters<typeof LyrListPage>[0]) {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  setAdSdk(testSdk);
+  setAdSdk(testAdSdk);
 });
 
 afterEach(async () => {

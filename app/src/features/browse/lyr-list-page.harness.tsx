@@ -2,16 +2,12 @@
 // the home tab as its first screen, a store holding the given entries, and
 // scripted content calls that record what they were asked.
 import { vi } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { IonApp, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import '../../app/my-app';
 import { LyrBean, type JsonObject } from '../../shared/records';
 import { Apis, type LyrListArgs } from '../../shared/api/apis';
-import type { AppRoute } from '../../shared/navigation/route';
-import { AppNavigator } from '../../shared/navigation/nav-host';
-import type { RouteName } from '../../shared/navigation/navigator';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
-import { OverlayHost } from '../../shared/widgets/overlay-host';
+import { mountScreen } from './browse.harness';
 import { Tab1Page } from './tab1-page';
 
 export const sampleTags: JsonObject[] = [
@@ -63,26 +59,4 @@ function homeScreen(): React.ReactNode {
   );
 }
 
-const route = (name: RouteName): AppRoute => ({
-  name,
-  transition: 'default',
-  screen: homeScreen,
-  preload: async () => {},
-});
-
-export async function mountHome() {
-  return render(
-    <IonApp>
-      <AppNavigator
-        initial="/welcome"
-        routes={{ '/welcome': route('/welcome'), '/mainpage': route('/mainpage'), '/login': route('/login') }}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
-}
-
-/** The titles of the screens on the stack, bottom first. */
-export function stackTitles(): string[] {
-  return [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
-}
+export const mountHome = () => mountScreen(homeScreen);

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { Apis } from '../../shared/api/apis';
-import { mountHome, openStore, sampleLine, sampleTags, scriptList, stackTitles } from './lyr-list-page.harness';
+import { mountHome, openStore, sampleLine, sampleTags, scriptList } from './lyr-list-page.harness';
+import { stackTitles } from '../../shared/navigation/testing/frame';
 
 beforeEach(() => {
   vi.restoreAllMocks();

@@ -11,6 +11,7 @@ import { hideLoading } from '../../shared/common';
 import { UserController } from '../../shared/session/user-controller';
 import { emitEvent, setMethodHandler } from '../../platform/channel';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
+import { answerPosts } from '../../shared/api/testing/posts';
 import { nav } from '../../shared/navigation/navigator';
 import { mountFrame, openOverFrame } from '../../shared/navigation/testing/frame';
 import { LyrDetailPage, _LyrDetailPageState, kUnreadableDetail } from './lyr-detail-page';
@@ -39,13 +40,9 @@ let posts: { path: string; form: URLSearchParams }[];
 
 function stubServices() {
   posts = [];
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(String(input));
-    const form = new URLSearchParams(String(init?.body ?? ''));
-    const path = url.pathname.replace(/^\/api\/app\//, '');
+  answerPosts((path, form) => {
     posts.push({ path, form });
-    const reply = (await replies[path]?.(form)) ?? { status: 1, msg: '没有', results: null };
-    return new Response(JSON.stringify({ results: null, ...reply }), { status: 200 });
+    return replies[path]?.(form);
   });
 }
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
-import { setAdSdk, type AdSdk } from '../../platform/ads';
+import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { OpfsFiles, setFiles } from '../../platform/files';
 import { WebAudioPlayer, kPlaybackSampleRate } from '../../platform/player';
 import { KeyValueStore, memoryBackend, setStore, store } from '../../platform/store';
@@ -20,18 +21,6 @@ vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
   getPangleID: async () => 'test-slot',
 }));
-
-const refused = () => Promise.reject(new Error('not in this test'));
-const testSdk: AdSdk = {
-  initialise: refused,
-  splash: refused,
-  interstitial: refused,
-  preloadFullscreenVideo: refused,
-  showFullscreenVideo: refused,
-  rewardedVideo: refused,
-  Banner: ({ slotId, width, height }) => <div className="test-banner" data-slot={slotId} style={{ width, height }} />,
-  screenWidth: () => 390,
-};
 
 const fs = new OpfsFiles();
 const created: string[] = [];
@@ -98,7 +87,7 @@ const bannersAfter = () =>
 
 beforeEach(() => {
   setFiles(fs);
-  setAdSdk(testSdk);
+  setAdSdk(testAdSdk);
   player = new WebAudioPlayer();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -8,7 +8,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { Page } from '../widgets/page';
 import { lazyPage } from './lazy-page';
 import { nav } from './navigator';
-import { mountFrame } from './testing/frame';
+import { mountFrame, stackTitles } from './testing/frame';
 
 /** A module whose arrival the test decides: `arrive()` or `fail()` settles the pending load. */
 function heldModule() {
@@ -34,7 +34,6 @@ function Shown({ label }: { label: string }) {
   );
 }
 
-const titles = () => [...document.querySelectorAll('ion-nav ion-title')].map((t) => t.textContent ?? '');
 /** Lets pending promise callbacks run (no time passes that a test relies on). */
 const turn = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
@@ -50,7 +49,7 @@ describe('a pushed screen whose code loads on demand', () => {
     const Lazy = lazyPage(load, (m) => m.Shown);
     const result = nav.push(() => <Lazy label="Later" />);
     await turn();
-    expect(titles()).toEqual(['Home']);
+    expect(stackTitles()).toEqual(['Home']);
     expect(nav.canPop()).toBe(true);
     const popped = nav.pop('done');
     held.arrive();
@@ -58,7 +57,7 @@ describe('a pushed screen whose code loads on demand', () => {
     await popped;
     expect(builds).toBe(1);
     expect(await result).toBe('done');
-    await expect.poll(titles).toEqual(['Home']);
+    await expect.poll(stackTitles).toEqual(['Home']);
     expect(Lazy.loaded()).toBe(true);
   });
 
@@ -81,7 +80,7 @@ describe('a pushed screen whose code loads on demand', () => {
     held.fail(new Error('Failed to fetch dynamically imported module'));
     expect(await first).toBeUndefined();
     expect(nav.canPop()).toBe(false);
-    expect(titles()).toEqual(['Home']);
+    expect(stackTitles()).toEqual(['Home']);
 
     void nav.push(() => <Lazy label="Online" />);
     await turn();
