@@ -4,7 +4,7 @@
 // "我的收藏" row). Drawn at 3× their display size.
 // Run: node scripts/images/account-icons.mjs (from app/)
 import { render } from './render.mjs';
-import { brushRing, grey, ink, out, paper, svg, tint } from './seal.mjs';
+import { brushRing, grey, ink, paper, square, svg, tint } from './seal.mjs';
 
 const line = (color, width = 7) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
@@ -62,14 +62,12 @@ const version = svg(
    <path d="M50 46 V70" ${line(grey, 8)}/>`,
 );
 
-const job = (name, size, html) => ({ out: out(name), width: size, height: size, html, transparent: true });
-
 await render([
-  job('account_ico.png', 60, accountIco),
-  job('code_ico.png', 60, codeIco),
-  job('def_head.png', 264, defHead),
-  job('myread.png', 84, myRead),
-  job('person_del_ad.png', 84, delAd),
-  job('version.png', 84, version),
+  square('account_ico.png', 60, accountIco),
+  square('code_ico.png', 60, codeIco),
+  square('def_head.png', 264, defHead),
+  square('myread.png', 84, myRead),
+  square('person_del_ad.png', 84, delAd),
+  square('version.png', 84, version),
 ]);
 console.log('account icons written');

@@ -3,6 +3,7 @@
 // (诗词文曲 and 古籍; shown about 345 × 110, drawn at 2×) whose title the page
 // writes over the blank middle.
 // Run: node scripts/images/account-images.mjs (from app/)
+import { brushFilter, grainFilter, washFilter } from './filters.mjs';
 import { render } from './render.mjs';
 import { ink, out, paper, seal, svg, tint } from './seal.mjs';
 
@@ -21,20 +22,7 @@ const pauseH = svg(
 const TW = 690;
 const TH = 220;
 
-const tileDefs = `
-  <filter id="wash" x="-20%" y="-20%" width="140%" height="140%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.02" numOctaves="4" seed="9" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="18" result="d"/>
-    <feGaussianBlur in="d" stdDeviation="2.4"/>
-  </filter>
-  <filter id="brush" x="-10%" y="-10%" width="120%" height="120%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="4" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="2.4"/>
-  </filter>
-  <filter id="grain" x="0" y="0" width="100%" height="100%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="11"/>
-    <feColorMatrix values="0 0 0 0 0.45  0 0 0 0 0.38  0 0 0 0 0.3  0 0 0 0.07 0"/>
-  </filter>
+const tileDefs = `${washFilter({ frequency: 0.02, octaves: 4, seed: 9, scale: 18, blur: 2.4 })}${brushFilter({ frequency: 0.5, seed: 4, scale: 2.4 })}${grainFilter(0.07)}
   <linearGradient id="paper" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${paper}"/>
     <stop offset="1" stop-color="#EFE7D8"/>

@@ -2,7 +2,7 @@
 // notes (off/on). Drawn at 3× their display size.
 // Run: node scripts/images/detail-icons.mjs (from app/)
 import { render } from './render.mjs';
-import { brushRing, grey, out, seal, svg, tint } from './seal.mjs';
+import { brushRing, grey, seal, square, svg, tint } from './seal.mjs';
 
 const heart =
   'M50 84 C30 68 12 55 12 36 C12 24 21 15 32 15 C40 15 46 19 50 26 C54 19 60 15 68 15 C79 15 88 24 88 36 C88 55 70 68 50 84 Z';
@@ -26,14 +26,12 @@ const yiGlyph = (color) =>
 const yiN = svg(84, `${brushRing(grey, 6)}${yiGlyph(grey)}`);
 const yiH = svg(84, `<circle cx="50" cy="50" r="44" fill="${tint}"/>${yiGlyph('#FFFFFF')}`);
 
-const job = (name, size, html) => ({ out: out(name), width: size, height: size, html, transparent: true });
-
 await render([
-  job('fav_n.png', 84, favN),
-  job('fav_h.png', 84, favH),
-  job('play.png', 204, play),
-  job('read.png', 204, read),
-  job('yi_n.png', 84, yiN),
-  job('yi_h.png', 84, yiH),
+  square('fav_n.png', 84, favN),
+  square('fav_h.png', 84, favH),
+  square('play.png', 204, play),
+  square('read.png', 204, read),
+  square('yi_n.png', 84, yiN),
+  square('yi_h.png', 84, yiH),
 ]);
 console.log('detail icons written');

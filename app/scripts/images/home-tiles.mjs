@@ -3,6 +3,7 @@
 // Run: node scripts/images/home-tiles.mjs (from app/).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brushFilter, washFilter } from './filters.mjs';
 import { render } from './render.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -14,16 +15,7 @@ const INK = '#1f1d1b';
 const RED = '#E25B55';
 
 // Shared filters: a soft bleed for washes, a rough edge for brush strokes.
-const defs = `
-  <filter id="wash" x="-20%" y="-20%" width="140%" height="140%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.035" numOctaves="3" seed="7" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="14" result="d"/>
-    <feGaussianBlur in="d" stdDeviation="2.2"/>
-  </filter>
-  <filter id="brush" x="-10%" y="-10%" width="120%" height="120%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="3" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="2.2"/>
-  </filter>
+const defs = `${washFilter({ frequency: 0.035, octaves: 3, seed: 7, scale: 14, blur: 2.2 })}${brushFilter({ frequency: 0.5, seed: 3, scale: 2.2 })}
   <radialGradient id="paper" cx="50%" cy="40%" r="75%">
     <stop offset="0" stop-color="${PAPER}"/>
     <stop offset="1" stop-color="#F1EBDF"/>

@@ -4,6 +4,7 @@
 // Run: node scripts/images/main-images.mjs (from app/).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brushFilter, grainFilter, washFilter } from './filters.mjs';
 import { render } from './render.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -57,21 +58,8 @@ const W = 390;
 const H = 844;
 const S = 3;
 
-const washDefs = `
-  <filter id="wash" x="-20%" y="-20%" width="140%" height="140%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.012" numOctaves="4" seed="5" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="26" result="d"/>
-    <feGaussianBlur in="d" stdDeviation="3"/>
-  </filter>
-  <filter id="mist"><feGaussianBlur stdDeviation="14"/></filter>
-  <filter id="grain" x="0" y="0" width="100%" height="100%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="11"/>
-    <feColorMatrix values="0 0 0 0 0.45  0 0 0 0 0.38  0 0 0 0 0.3  0 0 0 0.06 0"/>
-  </filter>
-  <filter id="brush" x="-10%" y="-10%" width="120%" height="120%">
-    <feTurbulence type="fractalNoise" baseFrequency="0.6" numOctaves="2" seed="3" result="n"/>
-    <feDisplacementMap in="SourceGraphic" in2="n" scale="1.6"/>
-  </filter>
+const washDefs = `${washFilter({ frequency: 0.012, octaves: 4, seed: 5, scale: 26, blur: 3 })}
+  <filter id="mist"><feGaussianBlur stdDeviation="14"/></filter>${grainFilter(0.06)}${brushFilter({ frequency: 0.6, seed: 3, scale: 1.6 })}
   <radialGradient id="paper" cx="50%" cy="35%" r="80%">
     <stop offset="0" stop-color="${PAPER}"/>
     <stop offset="1" stop-color="#F0E9DC"/>

@@ -13,6 +13,9 @@ export const ink = '#2B2623';
 export const grey = '#8E8781';
 export const paper = '#FBF8F2';
 
+/** A square picture with a transparent ground, written as `name`. */
+export const square = (name, size, html) => ({ out: out(name), width: size, height: size, html, transparent: true });
+
 export const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`;
 
