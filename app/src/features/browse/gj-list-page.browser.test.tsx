@@ -1,18 +1,14 @@
 // The book list in Chromium at 390×844: the recommended books at once, the
 // search bar and its keyword pages, "取消" back to the recommended list,
 // banners, covers, failures that stay quiet, and opening a book.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
-import { setAdSdk } from '../../platform/ads';
-import { testAdSdk } from '../../platform/testing/test-ad-sdk';
-import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';
 import { GjListPage } from './gj-list-page';
-import { book, freshSession, type Post, stubServices, type Script } from './guji.harness';
+import { book, bookScreenHooks, type Post, type Script } from './guji.harness';
 
 // Every banner gets a slot, so the test sees where banners go.
 vi.mock('../ads/ad-calls', async (original) => ({
@@ -60,19 +56,10 @@ async function search(text: string) {
   await userEvent.keyboard('{Enter}');
 }
 
-beforeEach(() => {
-  vi.restoreAllMocks();
-  freshSession();
-  script = {};
-  posts = stubServices(script);
-  setAdSdk(testAdSdk);
-});
-
-afterEach(async () => {
-  hideLoading();
-  await cleanup();
-  setAdSdk(null);
-});
+bookScreenHooks(
+  () => ({}),
+  (held) => ({ script, posts } = held),
+);
 
 describe('book list', () => {
   it('asks for page 1 of the recommended books at once; banners after books 5 and 10 of 10', async () => {

@@ -1,17 +1,13 @@
 // The book screen in Chromium at 390×844: the banner while loading, the
 // catalogue by section, the favourite for logged-in and logged-out readers,
 // a failed request with its "重试", and a chapter opened from its chip.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
-import { setAdSdk } from '../../platform/ads';
-import { testAdSdk } from '../../platform/testing/test-ad-sdk';
-import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, untilSettled, stackTitles } from '../../shared/navigation/testing/frame';
 import { GujiDetailPage } from './guji-detail-page';
-import { freshSession, gate, type Post, type Script, stubServices, recordToasts } from './guji.harness';
+import { bookScreenHooks, freshSession, gate, type Post, type Script, type recordToasts } from './guji.harness';
 
 vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
@@ -56,21 +52,10 @@ async function loaded() {
   await expect.element(page.getByText('文章列表')).toBeVisible();
 }
 
-beforeEach(() => {
-  vi.restoreAllMocks();
-  freshSession();
-  script = { 'lyrevox/guji/info/': () => ({ status: 0, msg: 'ok', results: lunyu() }) };
-  posts = stubServices(script);
-  setAdSdk(testAdSdk);
-  toasts = recordToasts();
-});
-
-afterEach(async () => {
-  toasts.stop();
-  hideLoading();
-  await cleanup();
-  setAdSdk(null);
-});
+bookScreenHooks(
+  () => ({ 'lyrevox/guji/info/': () => ({ status: 0, msg: 'ok', results: lunyu() }) }),
+  (held) => ({ script, posts, toasts } = held),
+);
 
 describe('book screen', () => {
   it('shows the banner "50311" while loading, then the introduction and the catalogue by section', async () => {

@@ -2,17 +2,13 @@
 // doing nothing before the chapter is in, the text in the reading type, the
 // sheet with the translation or "暂无", the steps to the neighbouring chapters,
 // and a failed request with its "重试".
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup } from 'vitest-browser-react';
 import '../../app/my-app';
-import { setAdSdk } from '../../platform/ads';
-import { testAdSdk } from '../../platform/testing/test-ad-sdk';
-import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { GujiSubDetailPage } from './guji-sub-detail-page';
-import { freshSession, gate, type Post, type Script, stubServices, recordToasts } from './guji.harness';
+import { bookScreenHooks, gate, type Post, type Script, type recordToasts } from './guji.harness';
 
 vi.mock('../ads/ad-calls', async (original) => ({
   ...(await original<typeof import('../ads/ad-calls')>()),
@@ -91,27 +87,16 @@ async function openChapter(zid: number | undefined = 11, name = '学而篇') {
   await openOverFrame(() => <GujiSubDetailPage zid={zid} title={name} />, '.guji-sub-detail-page');
 }
 
-beforeEach(() => {
-  vi.restoreAllMocks();
-  freshSession();
-  const chapters: Record<string, unknown> = { '11': xueer, '12': weizheng, '13': translated };
-  script = {
+const chapters: Record<string, unknown> = { '11': xueer, '12': weizheng, '13': translated };
+bookScreenHooks(
+  () => ({
     'lyrevox/guji/zhangjie/': (form) => {
       const c = chapters[form.get('zid') ?? ''];
       return c ? { status: 0, msg: 'ok', results: c } : { status: 1, msg: '章节不存在' };
     },
-  };
-  posts = stubServices(script);
-  setAdSdk(testAdSdk);
-  toasts = recordToasts();
-});
-
-afterEach(async () => {
-  toasts.stop();
-  hideLoading();
-  await cleanup();
-  setAdSdk(null);
-});
+  }),
+  (held) => ({ script, posts, toasts } = held),
+);
 
 describe('chapter screen', () => {
   it('shows the banner while loading and ignores "译注" until the chapter is in', async () => {

@@ -1,7 +1,12 @@
 // Browser-test support for the book screens: the content and account calls
 // answered by a script in the page (every form post recorded as sent), a fresh
 // session, and the record of the toasts shown.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { cleanup } from 'vitest-browser-react';
+import { setAdSdk } from '../../platform/ads';
+import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { answerPosts } from '../../shared/api/testing/posts';
+import { hideLoading } from '../../shared/common';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 import { UserController } from '../../shared/session/user-controller';
 import { UserBean } from '../../shared/records';
@@ -67,4 +72,33 @@ export function recordToasts(): { texts: () => string[]; stop: () => void } {
     }
   });
   return { texts: () => [...texts], stop };
+}
+
+export interface BookScreens {
+  script: Script;
+  posts: Post[];
+  toasts: ReturnType<typeof recordToasts>;
+}
+
+/**
+ * Before each test: a fresh logged-out session, the services answered by a fresh `script()`, the
+ * test ad SDK and the toasts recorded (handed to `started`); after it, all of it undone.
+ */
+export function bookScreenHooks(script: () => Script, started: (held: BookScreens) => void): void {
+  let toasts: BookScreens['toasts'] | undefined;
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    freshSession();
+    const fresh = script();
+    const posts = stubServices(fresh);
+    setAdSdk(testAdSdk);
+    toasts = recordToasts();
+    started({ script: fresh, posts, toasts });
+  });
+  afterEach(async () => {
+    toasts?.stop();
+    hideLoading();
+    await cleanup();
+    setAdSdk(null);
+  });
 }

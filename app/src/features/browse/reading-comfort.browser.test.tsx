@@ -6,6 +6,7 @@ import { cleanup } from 'vitest-browser-react';
 import { nav } from '../../shared/navigation/navigator';
 import { startAppearance } from '../../shared/theme/appearance';
 import { closeReadingMenu } from '../../shared/reading/reading-menu';
+import { captureShares } from '../../shared/reading/testing/capture-shares';
 import { readingSettings, updateReadingSettings } from '../../shared/reading/reading-settings';
 import { Tab4Page } from '../account';
 import { freshDevice, mountScreen, ok, stubContent } from './browse.harness';
@@ -54,25 +55,7 @@ describe('famous lines', () => {
       .toEqual(['海內存知己，', '天涯若比鄰。']);
     expect(document.querySelector('.tab2-page .mj-card-credit')?.textContent).toBe('—— 王勃  送杜少府之任蜀州');
 
-    const shared: File[] = [];
-    vi.stubGlobal(
-      'navigator',
-      Object.assign(Object.create(navigator), {
-        canShare: () => true,
-        share: async (data: ShareData) => void shared.push(...(data.files ?? [])),
-      }),
-    );
-    const drawn: string[] = [];
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    vi.spyOn(CanvasRenderingContext2D.prototype, 'fillText').mockImplementation(function (
-      this: CanvasRenderingContext2D,
-      text,
-      x,
-      y,
-    ) {
-      drawn.push(text);
-      fillText.call(this, text, x, y);
-    });
+    const { shared, drawn } = captureShares();
     const share = page.getByRole('button', { name: '分享' });
     // Named 分享, described by the line it shares.
     expect(share.element().getAttribute('aria-describedby')).toBe(card()?.id);

@@ -16,23 +16,16 @@ import { nav } from '../../shared/navigation/navigator';
 import { mountFrame, openOverFrame } from '../../shared/navigation/testing/frame';
 import { LyrDetailPage, _LyrDetailPageState, kUnreadableDetail } from './lyr-detail-page';
 import { allowedStyle, buildContent, sanitizeContent } from './lyr-detail-page-content';
+import { jingYeSi } from './reading.harness';
 
-const kPoem = '<p>床前明月光，疑是地上霜。</p><p>举头望明月，低头思故乡。</p>';
-
-const detailJson = (over: Record<string, unknown> = {}) => ({
-  wid: '42',
-  title: '静夜思',
-  chaodai: '唐代',
-  zuozhe: '李白',
-  zid: '7',
-  context: kPoem,
-  shiyi: [
-    { wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' },
-    { wdid: '2', title: '注释', context: '<p>静夜思：静静的夜里产生的思绪。</p>' },
-  ],
-  fava: 0,
-  ...over,
-});
+const detailJson = (over: Record<string, unknown> = {}) =>
+  jingYeSi({
+    shiyi: [
+      { wdid: '1', title: '译文', context: '<p>明亮的月光洒在床前。</p>' },
+      { wdid: '2', title: '注释', context: '<p>静夜思：静静的夜里产生的思绪。</p>' },
+    ],
+    ...over,
+  });
 
 type Reply = { status: number; msg: string; results?: unknown };
 let replies: Record<string, (form: URLSearchParams) => Reply | Promise<Reply>>;

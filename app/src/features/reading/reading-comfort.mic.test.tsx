@@ -15,6 +15,7 @@ import { setLiveRecogniser } from '../../platform/live-recogniser';
 import { updateReadingSettings } from '../../shared/reading/reading-settings';
 import { closeReadingMenu } from '../../shared/reading/reading-menu';
 import { kCardHeight, kCardWidth } from '../../shared/reading/share-card';
+import { captureShares } from '../../shared/reading/testing/capture-shares';
 import { startAppearance } from '../../shared/theme/appearance';
 import { backgroundBehind, distance, hue, over, parseColour, textContrast } from '../../../test/contrast';
 import { kSpeechEventChannel, kSpeechMethodChannel } from './read-aloud-bridge';
@@ -145,25 +146,7 @@ describe('an evening with 静夜思', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
 
     // Shared: 举头望明月，低头思故乡 as a card, in the characters the reader reads.
-    const drawn: string[] = [];
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    vi.spyOn(CanvasRenderingContext2D.prototype, 'fillText').mockImplementation(function (
-      this: CanvasRenderingContext2D,
-      text,
-      x,
-      y,
-    ) {
-      drawn.push(text);
-      fillText.call(this, text, x, y);
-    });
-    const shared: File[] = [];
-    vi.stubGlobal(
-      'navigator',
-      Object.assign(Object.create(navigator), {
-        canShare: () => true,
-        share: async (data: ShareData) => void shared.push(...(data.files ?? [])),
-      }),
-    );
+    const { shared, drawn } = captureShares();
     await page.getByRole('button', { name: '分享' }).click();
     await page.getByRole('button', { name: '舉頭望明月，低頭思故鄉。' }).click();
     await expect.poll(() => shared.length, { timeout: 10_000 }).toBe(1);
