@@ -8,9 +8,14 @@ import { workTranslationHtml } from '../src/import/classics.js';
 import type { MergedWork } from '../src/import/merge.js';
 import { comparableText } from '../src/import/text.js';
 import type { RawBook, RawChapter } from '../src/import/types.js';
-import { FIXTURE_CANON, FIXTURE_CLASSICS, startContent, tempDir, type ContentHarness } from './content-harness.js';
-
-type Obj = Record<string, unknown>;
+import {
+  bookChapter,
+  FIXTURE_CANON,
+  FIXTURE_CLASSICS,
+  startContent,
+  tempDir,
+  type ContentHarness,
+} from './content-harness.js';
 
 const POEM = ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'];
 
@@ -199,13 +204,7 @@ describe('the reply of a chapter that is a work', () => {
   });
 
   async function yiwenOf(book: string, title: string): Promise<string> {
-    const found = (await h.post('/api/app/lyrevox/guji/', { key: book })).results as Obj[];
-    const bid = String(found.find((b) => b.title === book)!.bid);
-    const detail = (await h.post('/api/app/lyrevox/guji/info/', { bid })).results as { mulu: { zhangjie: Obj[] }[] };
-    const c = detail.mulu.flatMap((m) => m.zhangjie).find((z) => z.title === title)!;
-    const reply = await h.post('/api/app/lyrevox/guji/zhangjie/', { zid: String(c.zid) });
-    expect(reply.status, reply.msg).toBe(0);
-    return String((reply.results as Obj).yiwen);
+    return String((await bookChapter(h, book, title)).yiwen);
   }
 
   it.each([

@@ -15,7 +15,14 @@ import {
 } from '../src/import/classics.js';
 import { parseSourceFile } from '../src/import/sources.js';
 import type { RawBook } from '../src/import/types.js';
-import { FIXTURE_CLASSICS, FIXTURE_CORPUS, startContent, tempDir, type ContentHarness } from './content-harness.js';
+import {
+  bookChapter,
+  FIXTURE_CLASSICS,
+  FIXTURE_CORPUS,
+  startContent,
+  tempDir,
+  type ContentHarness,
+} from './content-harness.js';
 
 type Obj = Record<string, unknown>;
 
@@ -273,15 +280,7 @@ describe('the chapter reply', () => {
   });
   afterAll(async () => h?.close());
 
-  async function chapterOf(book: string, title: string): Promise<Obj> {
-    const found = (await h.post('/api/app/lyrevox/guji/', { key: book })).results as Obj[];
-    const bid = String(found.find((b) => b.title === book)!.bid);
-    const detail = (await h.post('/api/app/lyrevox/guji/info/', { bid })).results as { mulu: { zhangjie: Obj[] }[] };
-    const c = detail.mulu.flatMap((m) => m.zhangjie).find((z) => z.title === title)!;
-    const reply = await h.post('/api/app/lyrevox/guji/zhangjie/', { zid: String(c.zid) });
-    expect(reply.status, reply.msg).toBe(0);
-    return reply.results as Obj;
-  }
+  const chapterOf = (book: string, title: string): Promise<Obj> => bookChapter(h, book, title);
 
   it('carries the translation and notes of a translated chapter', async () => {
     const xueerReply = await chapterOf('论语', '学而篇');

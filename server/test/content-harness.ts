@@ -91,3 +91,15 @@ export async function startContent(
     },
   };
 }
+
+/** Chapter `title` of book `book` as the service answers it: found by searching, then through the book's catalogue. */
+export async function bookChapter(h: ContentHarness, book: string, title: string): Promise<Record<string, unknown>> {
+  type Obj = Record<string, unknown>;
+  const found = (await h.post('/api/app/lyrevox/guji/', { key: book })).results as Obj[];
+  const bid = String(found.find((b) => b.title === book)!.bid);
+  const detail = (await h.post('/api/app/lyrevox/guji/info/', { bid })).results as { mulu: { zhangjie: Obj[] }[] };
+  const c = detail.mulu.flatMap((m) => m.zhangjie).find((z) => z.title === title)!;
+  const reply = await h.post('/api/app/lyrevox/guji/zhangjie/', { zid: String(c.zid) });
+  if (reply.status !== 0) throw new Error(`chapter ${book}·${title}: ${reply.msg}`);
+  return reply.results as Obj;
+}
