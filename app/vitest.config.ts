@@ -1,8 +1,28 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './test/chromium';
 import { optimizeDeps } from './vite.config';
+
+/** Tests in Chromium at phone size, each file with the web app's set-up; `args` for Chromium besides the usual. */
+function browserProject(name: string, include: string, args: string[] = []): TestProjectInlineConfiguration {
+  return {
+    extends: true,
+    test: {
+      name,
+      retry: 1,
+      include: [include],
+      globalSetup: ['test/machine-check.ts'],
+      setupFiles: ['test/browser-setup.ts'],
+      browser: {
+        enabled: true,
+        headless: true,
+        provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, ...args] } }),
+        instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -25,51 +45,13 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          retry: 1,
-          include: ['src/**/*.browser.test.{ts,tsx}'],
-          globalSetup: ['test/machine-check.ts'],
-          setupFiles: ['test/browser-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-          },
-        },
-      },
-      {
-        // The recorder against Chromium's fake microphone (a generated tone), granted without a prompt.
-        extends: true,
-        test: {
-          name: 'browser-mic',
-          retry: 1,
-          include: ['src/**/*.mic.test.tsx'],
-          globalSetup: ['test/machine-check.ts'],
-          setupFiles: ['test/browser-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  ...chromiumArgs,
-                  '--use-fake-ui-for-media-stream',
-                  '--use-fake-device-for-media-stream',
-                  '--autoplay-policy=no-user-gesture-required',
-                ],
-              },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
-          },
-        },
-      },
+      browserProject('browser', 'src/**/*.browser.test.{ts,tsx}'),
+      // The recorder against Chromium's fake microphone (a generated tone), granted without a prompt.
+      browserProject('browser-mic', 'src/**/*.mic.test.tsx', [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+      ]),
       {
         extends: true,
         test: {

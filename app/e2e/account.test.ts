@@ -2,12 +2,12 @@
 // service (the local SMS sender writes it to the service log) → login → a
 // nickname and a picture cropped from a fixture photo → the tab shows both →
 // logout. The uid never reaches the browser console in full.
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { PHONE } from './browser';
+import { withSystem } from './journey';
+import type { System } from './system';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const shots = path.join(appDir, 'test-results');
@@ -19,16 +19,7 @@ const wait = { timeout: 10_000 };
 let system: System;
 let browser: Browser;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  fs.mkdirSync(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+withSystem((held) => ({ system, browser } = held));
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page; console: string[]; errors: string[] }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });

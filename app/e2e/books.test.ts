@@ -9,8 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { logInBySms, openPhone, type Phone, postForm, toHomeTab } from './journey';
 import { startSystem, type System } from './system';
 
 let system: System;
@@ -32,47 +33,18 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Envelope = { status: number; msg: string; results: unknown };
-
-async function post(path: string, form: Record<string, string>): Promise<Envelope> {
-  const res = await fetch(`${system.url}api/app/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ bao: 'com.vora.lyrevox', ...form }),
-  });
-  return (await res.json()) as Envelope;
-}
-
-/** Asks for an SMS code, reads it from the service log and logs in; the user record the app stores. */
-async function logIn(tel: string): Promise<Record<string, unknown>> {
-  const asked = await post('user/', { action: 'checked', tel });
-  expect(asked.status, asked.msg).toBe(0);
-  const codeLine = new RegExp(`验证码 (\\d+) 已发送至 ${tel}`);
-  await expect.poll(() => codeLine.test(system.output()), { timeout: 10_000 }).toBe(true);
-  const code = codeLine.exec(system.output())![1];
-  const login = await post('user/', { action: 'login', tel, checked: code, shebei: 'e2e-books' });
-  expect(login.status, login.msg).toBe(0);
-  return login.results as Record<string, unknown>;
-}
-
 /** A phone past the consent view with `user` in its store, on the home tab. */
-async function openApp(
-  user: Record<string, unknown>,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await system.connect(context);
-  await context.addInitScript((stored) => {
-    localStorage.setItem('CapacitorStorage.key_policy', 'true');
-    // A full-screen video was just shown, so a tab change shows none for 5 hours.
-    localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
-    if (!localStorage.getItem('CapacitorStorage.key_user')) localStorage.setItem('CapacitorStorage.key_user', stored);
-  }, JSON.stringify(user));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(system.url);
-  await page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
-  return { context, page, errors };
+async function openApp(user: Record<string, unknown>): Promise<Phone> {
+  const phone = await openPhone(system, browser, (context) =>
+    context.addInitScript((stored) => {
+      localStorage.setItem('CapacitorStorage.key_policy', 'true');
+      // A full-screen video was just shown, so a tab change shows none for 5 hours.
+      localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
+      if (!localStorage.getItem('CapacitorStorage.key_user')) localStorage.setItem('CapacitorStorage.key_user', stored);
+    }, JSON.stringify(user)),
+  );
+  await toHomeTab(system, phone.page);
+  return phone;
 }
 
 /** Waits until the screen `selector` has slid in and covers the phone alone. */
@@ -115,7 +87,7 @@ async function openLunyu(page: Page) {
 
 describe('ancient books', () => {
   it('reads 学而 with its 译注 and moves on; a favourite of 论语 outlives a restart of the services', async () => {
-    const user = await logIn(kTel);
+    const user = await logInBySms(system, kTel, 'e2e-books');
     const { context, page, errors } = await openApp(user);
 
     // The book list: recommended books with the service's covers.
@@ -186,7 +158,7 @@ describe('ancient books', () => {
     await page.getByText('收藏成功').waitFor({ state: 'visible' });
     await expect.poll(() => fav.getAttribute('src')).toBe('assets/images/fav_h.png');
     const uid = String(user.uid);
-    const favourites = await post('lyrevox/guji/fava/list/', { uid, page: '1' });
+    const favourites = await postForm(system, 'lyrevox/guji/fava/list/', { uid, page: '1' });
     expect((favourites.results as Array<{ title: string }>).map((b) => b.title)).toEqual(['论语']);
 
     // The services restart on the same data and the same address; the app stays open.
@@ -208,7 +180,7 @@ describe('ancient books', () => {
     await settled(page, '.guji-detail-page');
     await page.getByText('文章列表').waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => fav.getAttribute('src')).toBe('assets/images/fav_h.png');
-    const after = await post('lyrevox/guji/fava/list/', { uid, page: '1' });
+    const after = await postForm(system, 'lyrevox/guji/fava/list/', { uid, page: '1' });
     expect((after.results as Array<{ title: string }>).map((b) => b.title)).toEqual(['论语']);
 
     expect(errors).toEqual([]);

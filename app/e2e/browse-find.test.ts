@@ -1,27 +1,17 @@
 // Finding a poem three ways on the built system with the fixture corpus:
 // 千古名句 → theme 思乡 → a line → its poem; 搜索 → 李白 → a poem;
 // 更多 → 朝代 → 宋 → a poem. Each screen is photographed at 390×844.
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPhone, type Phone, toHomeTab, withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 const shots = path.join(import.meta.dirname, '../test-results');
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  fs.mkdirSync(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+withSystem((held) => ({ system, browser } = held));
 
 /** Form posts to the content service, by path after "/api/app/", in the order sent. */
 function watchPosts(page: Page): Array<{ path: string; form: Record<string, string> }> {
@@ -35,20 +25,16 @@ function watchPosts(page: Page): Array<{ path: string; form: Record<string, stri
 }
 
 /** A phone with consent already given, on the main page. */
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await system.connect(context);
-  // Consent given on an earlier start, and a full-screen video seen just now (none on these tab taps).
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.key_policy', 'true');
-    localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(system.url);
-  await page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
-  return { context, page, errors };
+async function openApp(): Promise<Phone> {
+  const phone = await openPhone(system, browser, (context) =>
+    // Consent given on an earlier start, and a full-screen video seen just now (none on these tab taps).
+    context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.key_policy', 'true');
+      localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
+    }),
+  );
+  await toHomeTab(system, phone.page);
+  return phone;
 }
 
 /** The screen on top of the stack. */

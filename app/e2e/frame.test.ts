@@ -3,23 +3,16 @@
 // past the welcome screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { PHONE } from './browser';
+import { withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+withSystem((held) => ({ system, browser } = held));
 
 describe('the app frame', () => {
   it('starts despite a corrupted stored value, shows the welcome screen and moves on to the main page', async () => {

@@ -1,27 +1,17 @@
 // The first path a reader walks, on the built system with the fixture corpus:
 // the home tab's line and tiles, a tile opening its tag's poem list, and the
 // page numbers that list asks the content service for as it is pulled.
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { agreeIfAsked, openPhone, type Phone, withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 const shots = path.join(import.meta.dirname, '../test-results');
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  fs.mkdirSync(shots, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+withSystem((held) => ({ system, browser } = held));
 
 /** Form posts to the work list, in the order sent. */
 function watchListRequests(page: Page): Array<Record<string, string>> {
@@ -35,26 +25,12 @@ function watchListRequests(page: Page): Array<Record<string, string>> {
 }
 
 /** A phone with consent already given, on the main page. */
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await system.connect(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(system.url);
-  const agree = page.getByText('同意', { exact: true });
-  const ticked = page.getByText('我已阅读并同意《隐私政策》、《用户协议》');
-  if (
-    await ticked.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await ticked.click();
-    await agree.click();
-  }
-  await page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
-  return { context, page, errors };
+async function openApp(): Promise<Phone> {
+  const phone = await openPhone(system, browser);
+  await phone.page.goto(system.url);
+  await agreeIfAsked(phone.page);
+  await phone.page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
+  return phone;
 }
 
 /** Pulls the list up with the mouse, from the lowest card on screen. */

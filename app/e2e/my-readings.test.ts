@@ -9,74 +9,19 @@
 // the favourite services, so the journey is about the pages, not the login.
 // Recognition works as in the recitation journey: the speech service knows the
 // recording by its hash, registered once the app has recorded it.
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../test/chromium';
-import { PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Route } from 'playwright-core';
+import { logInBySms, openPhone, postForm } from './journey';
+import { chinese, newestRecording, openJingYeSi, withSpeechJourney, writeTranscripts } from './speech-journey';
+import type { System } from './system';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const shotsDir = path.join(appDir, 'test-results');
 
-let tmp: string;
 let system: System;
 let browser: Browser;
-let transcriptsFile: string;
-
-function randomKey(length: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(crypto.randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
-}
-
-function writeTranscripts(entries: Record<string, string>): void {
-  const next = `${transcriptsFile}.next`;
-  fs.writeFileSync(next, JSON.stringify({ transcripts: entries }));
-  fs.renameSync(next, transcriptsFile);
-}
-
-/** The newest recording in the app's documents directory (origin-private file system), Base64. */
-async function newestRecording(page: Page): Promise<{ name: string; base64: string } | null> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('Documents');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      if (name.endsWith('.pcm')) names.push(name);
-    names.sort((a, b) => Number.parseInt(b, 10) - Number.parseInt(a, 10));
-    if (names.length === 0) return null;
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(names[0])).getFile()).arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { name: names[0], base64: btoa(binary) };
-  });
-}
-
-/** A form post to the content service's API, answering the envelope. */
-async function post(pathName: string, form: Record<string, string>): Promise<{ status: number; results: unknown }> {
-  const res = await fetch(new URL(`api/app/${pathName}`, system.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ bao: 'com.vora.lyrevox', ...form }),
-  });
-  return (await res.json()) as { status: number; results: unknown };
-}
-
-/** Logs a reader in through the account service; the user record the app keeps. */
-async function login(tel: string): Promise<Record<string, unknown>> {
-  expect((await post('user/', { action: 'checked', tel })).status).toBe(0);
-  const sent = new RegExp(`验证码 (\\d+) 已发送至 ${tel}`);
-  let code: string | undefined;
-  await expect.poll(() => (code = sent.exec(system.output())?.[1])).toBeTruthy();
-  const reply = await post('user/', { action: 'login', tel, checked: code!, shebei: 'e2e-device' });
-  expect(reply.status).toBe(0);
-  return reply.results as Record<string, unknown>;
-}
 
 /** Every AudioContext the page makes, so the test can read the player's own clock. */
 function watchAudioContexts(): void {
@@ -91,108 +36,44 @@ function watchAudioContexts(): void {
   Object.defineProperty(window, '__audioContexts', { value: made });
 }
 
-beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-my-readings-'));
-  const apiKey = randomKey(24);
-  const secretKey = randomKey(32);
-  const appDist = path.join(tmp, 'dist');
-  const saved = { key: process.env.VITE_SPEECH_API_KEY, secret: process.env.VITE_SPEECH_SECRET_KEY };
-  process.env.VITE_SPEECH_API_KEY = apiKey;
-  process.env.VITE_SPEECH_SECRET_KEY = secretKey;
-  try {
-    await build({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: appDist, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of [
-      ['VITE_SPEECH_API_KEY', saved.key],
-      ['VITE_SPEECH_SECRET_KEY', saved.secret],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-
-  transcriptsFile = path.join(tmp, 'transcripts.json');
-  writeTranscripts({});
-  const raw = path.join(tmp, 'espeak.wav');
-  const wav = path.join(tmp, 'recitation.wav');
-  execFileSync('espeak-ng', [
-    '-v',
-    'cmn-latn-pinyin',
-    '-s',
-    '140',
-    '-w',
-    raw,
-    '床前明月光，疑是地上霜。举头望明月，低头思故乡。',
-  ]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', '-e', 'signed-integer', wav, 'pad', '0.3', '0.5']);
-
-  system = await startSystem({
-    appDist,
-    env: { SPEECH_API_KEY: apiKey, SPEECH_SECRET_KEY: secretKey, SPEECH_TRANSCRIPTS: transcriptsFile },
-  });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-const chinese = (s: string) => s.replace(/[^\u4E00-\u9FA5]/g, '');
+withSpeechJourney('my-readings', (started) => ({ system, browser } = started));
 
 describe('my readings journey', () => {
   it('recites 静夜思, finds the reading under 我的 → 我的朗读 with its score, and hears it', async () => {
-    const user = await login('13800000014');
+    const user = await logInBySms(system, '13800000014', 'e2e-device');
     const uid = String(user.uid);
 
     // A favourite work and book for 我的收藏, set through the favourite services.
-    const works = await post('lyrevox/wenzhang/', { key: '静夜思', page: '1', line: '10' });
+    const works = await postForm(system, 'lyrevox/wenzhang/', { key: '静夜思', page: '1', line: '10' });
     const poemWid = String(
       (works.results as Array<{ wid: string; title: string }>).find((w) => w.title === '静夜思')?.wid,
     );
-    expect((await post('lyrevox/fava/', { wid: poemWid, zt: '0', uid })).status).toBe(0);
-    const books = (await post('lyrevox/guji/', { page: '1', pageshu: '10' })).results as Array<{
+    expect((await postForm(system, 'lyrevox/fava/', { wid: poemWid, zt: '0', uid })).status).toBe(0);
+    const books = (await postForm(system, 'lyrevox/guji/', { page: '1', pageshu: '10' })).results as Array<{
       bid: string;
       title: string;
     }>;
     expect(books.length).toBeGreaterThan(0);
-    expect((await post('lyrevox/guji/fava/', { bid: books[0].bid, zt: '0', uid })).status).toBe(0);
+    expect((await postForm(system, 'lyrevox/guji/fava/', { bid: books[0].bid, zt: '0', uid })).status).toBe(0);
 
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      permissions: ['microphone'],
-    });
-    await system.connect(context);
-    await context.addInitScript(watchAudioContexts);
-    await context.addInitScript(
-      ({ stored }) => {
-        if (localStorage.getItem('CapacitorStorage.key_user')) return;
-        localStorage.setItem('CapacitorStorage.key_policy', 'true');
-        localStorage.setItem('CapacitorStorage.key_user', stored);
-        // No full-screen video on the tab taps of this journey.
-        localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
+    const { context, page, errors } = await openPhone(
+      system,
+      browser,
+      async (context) => {
+        await context.addInitScript(watchAudioContexts);
+        await context.addInitScript(
+          ({ stored }) => {
+            if (localStorage.getItem('CapacitorStorage.key_user')) return;
+            localStorage.setItem('CapacitorStorage.key_policy', 'true');
+            localStorage.setItem('CapacitorStorage.key_user', stored);
+            // No full-screen video on the tab taps of this journey.
+            localStorage.setItem('CapacitorStorage.storage_last_fullscreen_ad_time_key', String(Date.now()));
+          },
+          { stored: JSON.stringify(user) },
+        );
       },
-      { stored: JSON.stringify(user) },
+      { permissions: ['microphone'] },
     );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     const shot = (name: string) => page.screenshot({ path: path.join(shotsDir, `my-readings-${name}.png`) });
     /** The top screen (`selector`) lies flat: its push has finished, and a list's refresh result has gone. */
     const settled = async (selector: string) => {
@@ -222,12 +103,7 @@ describe('my readings journey', () => {
 
     // Recite 静夜思 with one character wrong.
     await page.goto(system.url);
-    await page.getByText('思乡', { exact: true }).first().click();
-    const card = page.locator('.lyr-list-page .lyr-card', { hasText: '静夜思' }).first();
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
-    const detail = page.locator('.lyr-detail-page');
-    await detail.getByRole('heading', { name: '静夜思' }).waitFor();
+    const detail = await openJingYeSi(page);
     const poem = chinese((await detail.getByTestId('lyr-content').textContent()) ?? '');
     const author = (await detail.locator('.lyr-author').textContent()) ?? '';
     expect(author).toContain('李白');

@@ -1,46 +1,16 @@
 // Offline reading on the built system: a work opened online opens again with the network cut (the
 // browser context set offline, so the service worker's own fetches fail too), and a write offline
 // shows the offline toast and changes nothing on the service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { PHONE } from './browser';
+import { logInBySms, postForm, withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
-type Envelope = { status: number; msg: string; results: unknown };
-
-async function api(path: string, form: Record<string, string>): Promise<Envelope> {
-  const res = await fetch(`${system.url}api/app/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ bao: 'com.vora.lyrevox', ...form }),
-  });
-  return (await res.json()) as Envelope;
-}
-
-/** A reader logged in over the service's own SMS login; the code is read from the service's log. */
-async function logIn(tel: string): Promise<Record<string, unknown>> {
-  expect((await api('/user/', { action: 'checked', tel })).status).toBe(0);
-  let code = '';
-  await expect
-    .poll(() => (code = new RegExp(`验证码 (\\d+) 已发送至 ${tel}`).exec(system.output())?.[1] ?? ''))
-    .not.toBe('');
-  const res = await api('/user/', { action: 'login', tel, checked: code, shebei: 'e2e' });
-  expect(res.status, res.msg).toBe(0);
-  return res.results as Record<string, unknown>;
-}
+withSystem((held) => ({ system, browser } = held));
 
 /** From the home tab: the first tile's list, then its first work; answers the work's title. */
 async function openFirstWork(page: Page): Promise<string> {
@@ -57,7 +27,7 @@ async function openFirstWork(page: Page): Promise<string> {
 
 describe('offline reading', () => {
   it('opens a work read online again offline, and refuses a write offline with a toast', async () => {
-    const user = await logIn('13800000016');
+    const user = await logInBySms(system, '13800000016', 'e2e');
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
     await system.connect(context);
     // Consent given and the reader logged in, as the store keeps them.
@@ -95,7 +65,7 @@ describe('offline reading', () => {
 
     await context.setOffline(false);
     await expect.poll(() => page.locator('.moyun-offline-mark').count()).toBe(0);
-    const favourites = await api('lyrevox/fava/list/', { uid: String(user.uid), page: '1' });
+    const favourites = await postForm(system, 'lyrevox/fava/list/', { uid: String(user.uid), page: '1' });
     expect(favourites.status, favourites.msg).toBe(0);
     expect(favourites.results).toEqual([]);
     expect(errors).toEqual([]);

@@ -3,32 +3,17 @@
 // every refusal and `stop` fails on any, so every end-to-end journey checks the policy too: the
 // recitation (microphone, read-aloud audio), the account (login, picture upload), books, favourites,
 // readings and the browsing journeys; the walks here cover what those leave out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhone, withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
+withSystem((held) => ({ system, browser } = held));
 
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await system.connect(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
-}
+const phone = () => openPhone(system, browser);
 
 /** The screen on top of the navigation stack once it has settled. */
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -4,24 +4,17 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { PHONE } from './browser';
+import { withSystem } from './journey';
+import type { System } from './system';
 
 let system: System;
 let browser: Browser;
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+withSystem((held) => ({ system, browser } = held));
 
 async function openApp(colorScheme: 'light' | 'dark') {
   const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', colorScheme });

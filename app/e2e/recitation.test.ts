@@ -12,47 +12,21 @@
 // it is exactly what the app sends, writes its hash into the transcripts file
 // (which the service re-reads when it changes) and lets the request go on to
 // the service.
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Route } from 'playwright-core';
 import { PHONE } from './browser';
-import { startSystem, type System } from './system';
+import { agreeIfAsked, openPhone } from './journey';
+import { chinese, newestRecording, openJingYeSi, withSpeechJourney, writeTranscripts } from './speech-journey';
+import type { System } from './system';
 import { findEspeak } from '../../server/src/speech/synthesiser';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const shotsDir = path.join(appDir, 'test-results');
 
-let tmp: string;
 let system: System;
 let browser: Browser;
-let transcriptsFile: string;
-
-function randomKey(length: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(crypto.randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
-}
-
-/** Mandarin speech for the fake microphone: espeak-ng's pinyin voice, as 48 kHz mono WAV. */
-function makeRecitationWav(dir: string, text: string): string {
-  const raw = path.join(dir, 'espeak.wav');
-  const wav = path.join(dir, 'recitation.wav');
-  execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-s', '140', '-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '48000', '-c', '1', '-b', '16', '-e', 'signed-integer', wav, 'pad', '0.3', '0.5']);
-  return wav;
-}
-
-function writeTranscripts(entries: Record<string, string>): void {
-  // Written whole and renamed into place, so the service never reads half a file.
-  const next = `${transcriptsFile}.next`;
-  fs.writeFileSync(next, JSON.stringify({ transcripts: entries }));
-  fs.renameSync(next, transcriptsFile);
-}
 
 /** Stands in for speechSynthesis: one Chinese voice; the test says how far each utterance has got. */
 function scriptedSpeech(): void {
@@ -126,90 +100,16 @@ declare global {
   }
 }
 
-/** The newest recording in the app's documents directory (origin-private file system), Base64. */
-async function newestRecording(page: Page): Promise<{ name: string; base64: string } | null> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('Documents');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      if (name.endsWith('.pcm')) names.push(name);
-    names.sort((a, b) => Number.parseInt(b, 10) - Number.parseInt(a, 10));
-    if (names.length === 0) return null;
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(names[0])).getFile()).arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { name: names[0], base64: btoa(binary) };
-  });
-}
-
-beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-recitation-'));
-  const apiKey = randomKey(24);
-  const secretKey = randomKey(32);
-
-  // The app is built with speech keys that this system's speech service accepts.
-  const appDist = path.join(tmp, 'dist');
-  const saved = { key: process.env.VITE_SPEECH_API_KEY, secret: process.env.VITE_SPEECH_SECRET_KEY };
-  process.env.VITE_SPEECH_API_KEY = apiKey;
-  process.env.VITE_SPEECH_SECRET_KEY = secretKey;
-  try {
-    await build({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: appDist, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of [
-      ['VITE_SPEECH_API_KEY', saved.key],
-      ['VITE_SPEECH_SECRET_KEY', saved.secret],
-    ] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-
-  transcriptsFile = path.join(tmp, 'transcripts.json');
-  writeTranscripts({});
-  const wav = makeRecitationWav(tmp, '床前明月光，疑是地上霜。举头望明月，低头思故乡。');
-
-  system = await startSystem({
-    appDist,
-    env: { SPEECH_API_KEY: apiKey, SPEECH_SECRET_KEY: secretKey, SPEECH_TRANSCRIPTS: transcriptsFile },
-  });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-const chinese = (s: string) => s.replace(/[^\u4E00-\u9FA5]/g, '');
+withSpeechJourney('recitation', (started) => ({ system, browser } = started));
 
 describe('recitation journey', () => {
   it('reads 静夜思 aloud in blue, recites it, and gets marks, a score and a saved reading', async () => {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      permissions: ['microphone'],
-    });
-    await system.connect(context);
-    await context.addInitScript(scriptedSpeech);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await openPhone(
+      system,
+      browser,
+      (context) => context.addInitScript(scriptedSpeech),
+      { permissions: ['microphone'] },
+    );
     const shot = (name: string) => page.screenshot({ path: path.join(shotsDir, `recitation-${name}.png`) });
 
     // Recognition requests wait here until the recording's transcript is registered.
@@ -232,24 +132,10 @@ describe('recitation journey', () => {
 
     // Start: agree to the policy when asked, then the main page.
     await page.goto(system.url);
-    const ticked = page.getByText('我已阅读并同意《隐私政策》、《用户协议》');
-    if (
-      await ticked.waitFor({ timeout: 5000 }).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      await ticked.click();
-      await page.getByText('同意', { exact: true }).click();
-    }
+    await agreeIfAsked(page);
 
     // The home tab's 思乡 tile → its list → 静夜思.
-    await page.getByText('思乡', { exact: true }).first().click();
-    const card = page.locator('.lyr-list-page .lyr-card', { hasText: '静夜思' }).first();
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
-    const detail = page.locator('.lyr-detail-page');
-    await detail.getByRole('heading', { name: '静夜思' }).waitFor();
+    const detail = await openJingYeSi(page);
     const content = detail.getByTestId('lyr-content');
     const text = (await content.textContent()) ?? '';
     const poem = chinese(text);
@@ -357,12 +243,7 @@ describe.skipIf(!findEspeak())('read-aloud in a browser without a Chinese voice'
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key_policy', 'true'));
     const page = await context.newPage();
     await page.goto(system.url);
-    await page.getByText('思乡', { exact: true }).first().click();
-    const card = page.locator('.lyr-list-page .lyr-card', { hasText: '静夜思' }).first();
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
-    const detail = page.locator('.lyr-detail-page');
-    await detail.getByRole('heading', { name: '静夜思' }).waitFor();
+    const detail = await openJingYeSi(page);
     const content = detail.getByTestId('lyr-content');
     const text = (await content.textContent()) ?? '';
     const blue = () =>
