@@ -6,12 +6,11 @@ import { version as packageVersion } from '../../../package.json';
 import { config } from '../../shared/config/config';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { placeholderScreen } from '../../shared/navigation/testing/frame';
 import {
   type Services,
   freshAccount,
   loggedIn,
-  mountOver,
+  pushOverHome,
   onTop,
   reader,
   screens,
@@ -28,9 +27,7 @@ const contact = () => page.getByRole('textbox', { name: '联系方式' });
 const submit = () => page.getByRole('button', { name: '提交反馈' });
 
 async function openFeedback() {
-  await mountOver(placeholderScreen('Home'));
-  void nav.push(() => <FeedbackPage />);
-  await onTop('意见反馈');
+  await pushOverHome(() => <FeedbackPage />, '意见反馈');
 }
 
 beforeEach(() => {
@@ -46,9 +43,7 @@ afterEach(async () => {
 describe('about', () => {
   it('names the app and its version, and opens the agreement, the policy and the form', async () => {
     await freshAccount();
-    await mountOver(placeholderScreen('Home'));
-    void nav.push(() => <AboutPage />);
-    await onTop('关于我们');
+    await pushOverHome(() => <AboutPage />, '关于我们');
     // The version name is a build setting; unset, it is the app package's version.
     expect(config.versionName).toBe(import.meta.env.VITE_VERSION_NAME || packageVersion);
     await expect.element(page.getByText(`版本 ${config.versionName}`)).toBeVisible();

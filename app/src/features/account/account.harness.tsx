@@ -9,7 +9,8 @@ import { config } from '../../shared/config/config';
 import { StoreKeys } from '../../shared/config/constants';
 import type { UserBean } from '../../shared/records';
 import { UserController } from '../../shared/session/user-controller';
-import { placeholderScreen, renderFrame, testRoute } from '../../shared/navigation/testing/frame';
+import { nav } from '../../shared/navigation/navigator';
+import { placeholderScreen, renderFrame, testRoute, untilSettled } from '../../shared/navigation/testing/frame';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';
 
 export interface Reply {
@@ -119,6 +120,14 @@ export async function onTop(title: string): Promise<void> {
   const wait = { timeout: 5000 };
   await expect.poll(() => screens().at(-1) ?? '', wait).toContain(title);
   await expect.poll(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length, wait).toBe(1);
+  await untilSettled('ion-nav > .ion-page');
+}
+
+/** The frame over a placeholder "Home", with `screen` pushed and on top as `title`. */
+export async function pushOverHome(screen: () => ReactNode, title: string): Promise<void> {
+  await mountOver(placeholderScreen('Home'));
+  void nav.push(screen);
+  await onTop(title);
 }
 
 export function heldUser(): UserBean | undefined {

@@ -6,7 +6,6 @@ import { cleanup } from 'vitest-browser-react';
 import { StoreKeys } from '../../shared/config/constants';
 import { hideLoading } from '../../shared/common';
 import { nav } from '../../shared/navigation/navigator';
-import { placeholderScreen } from '../../shared/navigation/testing/frame';
 import { UserController } from '../../shared/session/user-controller';
 import { overlayState } from '../../shared/widgets/overlay';
 import { closeAllLayers } from '../../shared/widgets/overlay-root';
@@ -22,7 +21,7 @@ import {
   type Services,
   heldUser,
   loggedIn,
-  mountOver,
+  pushOverHome,
   onTop,
   reader,
   screens,
@@ -66,9 +65,7 @@ async function overlaysClosed() {
 
 async function openSettings(user: Record<string, unknown> = reader) {
   await loggedIn(user);
-  await mountOver(placeholderScreen('Home'));
-  void nav.push(() => <SettingPage />);
-  await onTop('个人信息');
+  await pushOverHome(() => <SettingPage />, '个人信息');
 }
 
 /** Decodes the uploaded Base64 and answers the picture's size and first bytes. */
