@@ -227,6 +227,17 @@ try {
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 120_000 });
     await page.waitForLoadState('networkidle');
+    if (process.argv.includes('--warm-fonts')) {
+      // Experiment: text in the list's three type styles drawn once, off to the side, before the push.
+      await page.evaluate(`new Promise((resolve) => {
+        const box = document.createElement('div');
+        box.style.cssText = 'position:fixed;left:0;top:0;width:300px;opacity:0.01;pointer-events:none';
+        box.innerHTML = '<div style="font-size:16px;font-weight:700">静夜思春晓登鹳雀楼</div><div style="font-size:12px">唐·李白杜甫王维</div><div style="font-size:14px;line-height:1.5">床前明月光，疑是地上霜。举头望明月，低头思故乡。</div>';
+        document.body.append(box);
+        requestAnimationFrame(() => requestAnimationFrame(() => { box.remove(); resolve(); }));
+      })`);
+      await page.waitForTimeout(500);
+    }
     figures.list.push(
       await tracedPush(page, cdp, page.locator('.tab1-tile').first(), '.lyr-list-page .lyr-card', `list-${run}`),
     );
