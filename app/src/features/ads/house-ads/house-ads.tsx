@@ -31,13 +31,7 @@ function Verse({ ad, large }: { ad: HouseAd; large?: boolean }) {
 let bannerTurn = 0;
 
 export function HouseBanner({ slotId, height }: BannerProps) {
-  const [ad] = useState(() => {
-    const picked = pickHouseAd(slotId, bannerTurn++);
-    // Its verse from a font cut to it, like the splash's: a few KiB instead of decoding the slices
-    // that hold its characters while the screen under it is still sliding in.
-    void kaitiText(picked.headline, 400);
-    return picked;
-  });
+  const [ad] = useState(() => pickHouseAd(slotId, bannerTurn++));
   const slim = height < 100;
   return (
     <div className={`house-ad-banner${slim ? ' slim' : ''}`} data-testid="house-banner">
