@@ -3,7 +3,9 @@
 // bench's own figure (TaskDuration), the renderer's work by kind (script, style, layout, paint…)
 // and the scripts' heaviest functions. Writes each trace to TRACE_DIR (default: a temporary folder)
 // for a closer look in the DevTools performance panel. "--runs N" (default 1), "--no-build";
-// "--measure" prints the main-thread figure only (no tracing); APP_DIST names another build.
+// "--measure" prints the main-thread figure only (no tracing); "--twice" pushes the two screens
+// again once back home (what the first pushes paid only once); "--warm-fonts" draws text in the
+// list's type styles before the push (an experiment); APP_DIST names another build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
