@@ -111,15 +111,19 @@ interface Condition {
 /**
  * Resolves with performance.now() once the condition holds, checked at every change of the
  * document rather than on every animation frame: a frame-by-frame poll makes the page draw frames
- * it otherwise would not, and counted that work as the screen's.
+ * it otherwise would not, and counted that work as the screen's. Visibility is asked only once
+ * enough elements match: asking it lays the page out, and doing so at every change counted
+ * layouts of the bench's own as the screen's.
  */
 function whenInPage(page: Page, condition: Condition): Promise<number> {
   // Source text, not a function: the script runner renames functions in ways the page cannot run.
   return page.evaluate(`new Promise((resolve, reject) => {
     const { selector, count, visible, exact } = ${JSON.stringify(condition)};
     const holds = () => {
+      const found = document.querySelectorAll(selector);
+      if (found.length < count) return false;
       let n = 0;
-      for (const e of document.querySelectorAll(selector)) if (!visible || e.offsetParent) n++;
+      for (const e of found) if (!visible || e.offsetParent) n++;
       return exact ? n === count : n >= count;
     };
     if (holds()) return resolve(performance.now());

@@ -33,15 +33,30 @@ export function useReadingText(): ReadingText {
   const readings = useLazyModule(pinyinReadings, s.pinyin);
   return useMemo(() => {
     const line = (text: string) => (convert ? convert(text) : text);
+    // A screen shows the same text again at every change of its state: decorated once per setting.
+    const verses = new Map<string, string>();
+    const proses = new Map<string, string>();
     return {
       line,
       html: (html: string) => convertHtml(html, convert),
-      verse: (html: string) => decorateVerseHtml(html, { convert, readings }),
-      prose: (html: string) => decorateVerseHtml(html, { convert, readings, phrases: false }),
+      verse: (html: string) => kept(verses, html, () => decorateVerseHtml(html, { convert, readings })),
+      prose: (html: string) => kept(proses, html, () => decorateVerseHtml(html, { convert, readings, phrases: false })),
       phrases: (text: string) => phrases(text).map(line),
       pinyin: readings !== undefined,
       lang: convert ? 'zh-Hant' : undefined,
       key: `${convert ? 't' : 's'}${readings ? 'p' : ''}`,
     };
   }, [convert, readings]);
+}
+
+const kKept = 16;
+
+/** `make()` for `key`, or what it gave for `key` among the last few asked. */
+function kept(cache: Map<string, string>, key: string, make: () => string): string {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const made = make();
+  if (cache.size >= kKept) cache.delete(cache.keys().next().value as string);
+  cache.set(key, made);
+  return made;
 }

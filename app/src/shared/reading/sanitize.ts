@@ -37,6 +37,8 @@ let purifier: DOMPurify | null = null;
 function getPurifier(): DOMPurify {
   if (!purifier) {
     purifier = createDOMPurify(window);
+    // Set once: handed to every call, the configuration was read again each time.
+    purifier.setConfig(kConfig);
     purifier.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName !== 'style') return;
       const style = allowedStyle(data.attrValue);
@@ -47,7 +49,23 @@ function getPurifier(): DOMPurify {
   return purifier;
 }
 
+// Made once the browser is idle after this code has arrived (the reading screens' code is fetched
+// ahead of time), so opening the first work does not also pay for setting the sanitiser up.
+if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+  requestIdleCallback(() => void getPurifier(), { timeout: 10_000 });
+}
+
+// A screen renders the same text again at every change of its state (a favourite, the spoken
+// marks): the last answers are kept, so only new text is parsed and cleaned.
+const kKept = 64;
+const kept = new Map<string, string>();
+
 /** Sanitises service HTML (after marking); the blue/red spans and the centring survive. */
 export function sanitizeContent(html: string): string {
-  return getPurifier().sanitize(html, kConfig);
+  const known = kept.get(html);
+  if (known !== undefined) return known;
+  const clean = getPurifier().sanitize(html);
+  if (kept.size >= kKept) kept.delete(kept.keys().next().value as string);
+  kept.set(html, clean);
+  return clean;
 }

@@ -52,4 +52,25 @@ describe('verse fit', () => {
     await expect.poll(fitFactor).not.toBe('');
     expect(Number(fitFactor())).toBeLessThan(1);
   });
+
+  it('refits a box when a font arrives for its characters, not for others', async () => {
+    await render(<Verse size={16} text="床前明月光，疑是地上霜" />);
+    box().style.fontSize = 'calc(40px * var(--verse-fit, 1))';
+    const arrived = (unicodeRange: string) =>
+      document.fonts.dispatchEvent(
+        new FontFaceSetLoadEvent('loadingdone', {
+          fontfaces: [new FontFace('kaiti', 'url(unused.woff2)', { unicodeRange })],
+        }),
+      );
+    // A face cut to another verse (落霞与孤鹜齐飞) draws nothing here.
+    arrived('U+843d, U+971e, U+4e0e, U+5b64, U+9e5c, U+9f50, U+98de');
+    // The refit would run on the next frame: one asked for after it has seen it not happen (and the
+    // test goes on in a task of its own, out of that frame).
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    expect(fitFactor()).toBe('');
+    // One that holds 床 does.
+    arrived('U+5e8a');
+    await expect.poll(fitFactor).not.toBe('');
+    expect(Number(fitFactor())).toBeLessThan(1);
+  });
 });

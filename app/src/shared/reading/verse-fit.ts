@@ -1,6 +1,7 @@
 // Verse that never breaks inside a phrase: when one phrase alone is wider than its box, the type
 // shrinks a step (an eighth) at a time, at most three; a phrase still too wide may then break.
 import { type RefObject, useLayoutEffect } from 'react';
+import { rangeTouches } from './unicode-range';
 import { kPhraseClass } from './verse';
 import './verse.css';
 
@@ -66,12 +67,18 @@ function fitOrMark(box: HTMLElement): void {
   } else stale.add(box);
 }
 
-// A font (a 楷体 slice) arriving changes phrase widths: every box is refitted, in one frame however
-// many slices arrive at once, and one that is not laid out only once it is (measuring it would
-// lay out what the browser skips).
-function fontsArrived(): void {
-  for (const box of mounted) stale.add(box);
-  if (refitQueued) return;
+// A font (a 楷体 slice) arriving changes phrase widths: the boxes with characters it draws are
+// refitted, in one frame however many slices arrive at once, and one that is not laid out only once
+// it is (measuring it would lay out what the browser skips). A face that draws none of a box's
+// characters cannot change it: refitting it anyway restyled the whole page (a banner's font arriving
+// while a screen slid in refitted the verse of the screen beneath).
+function fontsArrived(event: Event): void {
+  const faces = (event as Partial<FontFaceSetLoadEvent>).fontfaces;
+  for (const box of mounted) {
+    const text = box.textContent ?? '';
+    if (!faces || faces.some((face) => rangeTouches(face.unicodeRange, text))) stale.add(box);
+  }
+  if (refitQueued || stale.size === 0) return;
   refitQueued = true;
   requestAnimationFrame(() => {
     refitQueued = false;

@@ -40,3 +40,44 @@ export function animateSpring(from: number, to: number, onFrame: (x: number) => 
   raf = requestAnimationFrame(step);
   return () => cancelAnimationFrame(raf);
 }
+
+/** The spring's positions one frame apart (60 a second), from `from` to where it first reaches `to`. */
+export function springFrames(from: number, to: number, spring = SPRING): number[] {
+  const frames = [from];
+  if (from === to) return frames;
+  // Ten seconds at most: a spring that never settles still ends.
+  for (let i = 1; i <= 600; i++) {
+    const x = springAt(from, to, i / 60, spring);
+    if (from < to ? x >= to - 0.5 : x <= to + 0.5) break;
+    frames.push(x);
+  }
+  frames.push(to);
+  return frames;
+}
+
+/**
+ * Runs the spring as a transform animation of `el` (translateY), which the compositor plays without
+ * the page's thread. Returns a cancel function that answers the position the spring had reached.
+ */
+export function slideSpring(el: HTMLElement, from: number, to: number, onDone: () => void): () => number {
+  const frames = springFrames(from, to);
+  const duration = ((frames.length - 1) * 1000) / 60;
+  const animation = el.animate(
+    frames.map((y) => ({ transform: `translateY(${y}px)` })),
+    // Held at the end until the owner has put the element there itself, so no frame shows it elsewhere.
+    { duration, easing: 'linear', fill: 'forwards' },
+  );
+  let finished = false;
+  animation.onfinish = () => {
+    finished = true;
+    onDone();
+    animation.cancel();
+  };
+  return () => {
+    if (finished) return to;
+    const at = Number(animation.currentTime ?? 0);
+    animation.onfinish = null;
+    animation.cancel();
+    return at >= duration ? to : springAt(from, to, at / 1000);
+  };
+}

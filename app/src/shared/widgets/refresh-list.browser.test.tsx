@@ -214,6 +214,43 @@ describe('RefreshList', () => {
     await expect.element(page.getByText('上拉加载')).toBeVisible();
   });
 
+  it('uncovers the header for the first refresh and covers it after the result, leaving no animation behind', async () => {
+    let answer = () => {};
+    const controller = new RefreshController();
+    await render(
+      <div style={{ height: 600 }}>
+        <RefreshList
+          controller={controller}
+          initialRefresh
+          onRefresh={() =>
+            new Promise<void>((resolve) => {
+              answer = resolve;
+            })
+          }
+        >
+          <div style={{ height: 50 }}>一行</div>
+        </RefreshList>
+      </div>,
+    );
+    const body = document.querySelector<HTMLElement>('.moyun-refresh-body')!;
+    const header = document.querySelector<HTMLElement>('.moyun-refresh-header')!;
+    const offset = () => new DOMMatrix(getComputedStyle(body).transform).m42;
+    // The header shows from the start of the slide, and the list rests 60 px down once it lands.
+    expect(getComputedStyle(header).visibility).toBe('visible');
+    await expect.poll(() => body.getAnimations().length).toBe(0);
+    expect(offset()).toBe(60);
+
+    answer();
+    await expect.element(page.getByText('刷新成功')).toBeVisible();
+    await expect.poll(() => controller.header).toBe('idle');
+    // Landed at the top with nothing left holding the list: a later pull moves it again.
+    expect(body.getAnimations()).toHaveLength(0);
+    expect(offset()).toBe(0);
+    expect(getComputedStyle(header).visibility).toBe('hidden');
+    drag(scroller(), 100, 150);
+    expect(offset()).toBeGreaterThan(0);
+  });
+
   it('speaks English on other locales', async () => {
     await mount(3, 3, 2, 'fr-FR');
     await expect.element(page.getByText('Pull up to load more')).toBeVisible();

@@ -31,7 +31,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowUp, checkmarkOutline, closeOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { languageCode } from '../config/localizations';
 import { useLocale } from '../theme/locale';
-import { animateSpring } from './refresh-list-spring';
+import { animateSpring, slideSpring } from './refresh-list-spring';
 import { RefreshController, type FooterStatus, type HeaderStatus } from './refresh-list-controller';
 import './refresh-list.css';
 
@@ -185,11 +185,38 @@ export function RefreshList({
     cancelAnim.current = animateSpring(store.get(), to, (x) => store.set(x), done);
   }, []);
 
+  // The header uncovered or covered while it shows the spinner or the result, which look the same at
+  // every offset but 0: the body slides on the compositor, the offset held at the open end until it
+  // lands, so the page's thread draws no frame of it (a list pushed with its first refresh slides in
+  // meanwhile).
+  const slideHeader = useCallback(
+    (to: number, done?: () => void) => {
+      cancelAnim.current();
+      const el = body.current;
+      const from = pullDown.get();
+      if (!el || typeof el.animate !== 'function' || from === to) {
+        springTo(pullDown, to, done);
+        return;
+      }
+      pullDown.set(Math.max(from, to));
+      const cancel = slideSpring(el, from, to, () => {
+        cancelAnim.current = () => {};
+        pullDown.set(to);
+        done?.();
+      });
+      cancelAnim.current = () => {
+        cancelAnim.current = () => {};
+        pullDown.set(cancel());
+      };
+    },
+    [pullDown, springTo],
+  );
+
   const startRefresh = useCallback(() => {
     const { onRefresh: run, enablePullDown: on } = props.current;
     if (!on || !run || controller.header === 'refreshing' || controller.footer === 'loading') return;
     controller.setHeader('refreshing');
-    springTo(pullDown, REFRESH_DEFAULTS.headerHeight);
+    slideHeader(REFRESH_DEFAULTS.headerHeight);
     run().then(
       () => controller.header === 'refreshing' && controller.refreshCompleted(),
       (e: unknown) => {
@@ -197,7 +224,7 @@ export function RefreshList({
         controller.refreshFailed();
       },
     );
-  }, [controller, pullDown, springTo]);
+  }, [controller, slideHeader]);
 
   const startLoad = useCallback(() => {
     const { onLoad: run, enablePullUp: on } = props.current;
@@ -228,11 +255,11 @@ export function RefreshList({
   useEffect(() => {
     if (status.header !== 'completed' && status.header !== 'failed') return;
     const timer = setTimeout(
-      () => springTo(pullDown, 0, () => controller.header !== 'refreshing' && controller.setHeader('idle')),
+      () => slideHeader(0, () => controller.header !== 'refreshing' && controller.setHeader('idle')),
       REFRESH_DEFAULTS.headerResultMs,
     );
     return () => clearTimeout(timer);
-  }, [status.header, controller, pullDown, springTo]);
+  }, [status.header, controller, slideHeader]);
 
   // After a load the footer rests briefly before it can load again. A layout effect, so the footer
   // shows the rest in the same task as the change that starts it.
@@ -366,7 +393,8 @@ export function RefreshList({
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY > 0 && atEnd()) startLoad();
     };
-    let lastTop = el.scrollTop;
+    // Read at the first scroll, not here: reading it now would lay out the screen just mounted.
+    let lastTop = 0;
     const onScroll = () => {
       const down = el.scrollTop > lastTop;
       lastTop = el.scrollTop;
