@@ -130,10 +130,11 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
 
 /**
  * Every later start (consent stored) shows the splash ad and then the main page, whose chunks the
- * entry only asks for once it has run: a round trip and more after the 1 s the entry takes to
- * arrive on a slow network. A small script of its own, run as soon as it arrives, adds preloads of
- * those chunks (with their static imports and styles) beside the entry when the consent flag is
- * stored, so they come with it. A first start, with the consent view, loads none of them.
+ * entry only asks for once it has run and drawn the welcome screen: a round trip and more after
+ * the 1 s the entry takes to arrive on a slow network. A small script of its own adds preloads of
+ * those chunks (with their static imports and styles) when the consent flag is stored, as soon as
+ * the entry has arrived, so they come while it runs. A first start, with the consent view, loads
+ * none of them.
  */
 export function preloadLaterStarts(sources: readonly string[], consentKey: string): Plugin {
   let base = '/';
@@ -169,17 +170,30 @@ export function preloadLaterStarts(sources: readonly string[], consentKey: strin
         ...[...styles].filter((f) => !listed(f)).map((f) => ['stylesheet', `${base}${f}`]),
         ...[...scripts].filter((f) => !listed(f)).map((f) => ['modulepreload', `${base}${f}`]),
       ];
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry) this.error('preload-later-starts: no entry chunk');
       const source = [
-        '// Later starts: the splash ad and main page chunks, fetched beside the entry.',
+        '// Later starts: the splash ad and main page chunks, asked for once the entry script has',
+        '// arrived (before, they would slow it down), while it runs.',
         'try {',
         `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true') {`,
-        `    for (const [rel, href] of ${JSON.stringify(links)}) {`,
-        "      const link = document.createElement('link');",
-        '      link.rel = rel;',
-        '      link.href = href;',
-        "      link.crossOrigin = '';",
-        '      document.head.append(link);',
-        '    }',
+        '    const add = () => {',
+        `      for (const [rel, href] of ${JSON.stringify(links)}) {`,
+        "        const link = document.createElement('link');",
+        '        link.rel = rel;',
+        '        link.href = href;',
+        "        link.crossOrigin = '';",
+        "        link.dataset.laterStart = '';",
+        '        document.head.append(link);',
+        '      }',
+        '    };',
+        `    const entry = new URL(${JSON.stringify(`${base}${entry.fileName}`)}, location.href).href;`,
+        '    const arrived = new PerformanceObserver((list) => {',
+        '      if (!list.getEntries().some((e) => e.name === entry)) return;',
+        '      arrived.disconnect();',
+        '      add();',
+        '    });',
+        "    arrived.observe({ type: 'resource', buffered: true });",
         '  }',
         '} catch {}',
         '',

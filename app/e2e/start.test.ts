@@ -1,6 +1,6 @@
-// The built app's start: a later start (consent stored) asks for the splash ad's and the main
-// page's code while the entry script is still arriving, and each file once; a first start, which
-// shows the consent view, does not ask for the splash ad's.
+// The built app's start: a later start (consent stored) preloads the splash ad's and the main
+// page's code (once the entry script has arrived, while it runs), each file once; a first start,
+// which shows the consent view, does not ask for the splash ad's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './browser';
@@ -45,11 +45,11 @@ function startScriptArrived(page: Page): Promise<void> {
   );
 }
 
-/** Preload links the page holds for `names`. */
+/** The start script's links (scripts and styles) to files named `names`. */
 function preloadLinks(page: Page, names: readonly string[]): Promise<string[]> {
   return page.evaluate(
     (names) =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"]')]
+      [...document.querySelectorAll<HTMLLinkElement>('link[data-later-start]')]
         .map((l) => new URL(l.href).pathname)
         .filter((p) => names.some((n) => p.startsWith(`/bundle/${n}-`))),
     names,
@@ -57,31 +57,25 @@ function preloadLinks(page: Page, names: readonly string[]): Promise<string[]> {
 }
 
 describe('start-up code', () => {
-  it('on a later start comes beside the entry, each file once, and the home tab shows', async () => {
+  it('on a later start is preloaded once the entry has arrived, each file once, and the home tab shows', async () => {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
     await system.connect(context);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.key_policy', 'true'));
     const page = await context.newPage();
     const requests = bundleRequests(page);
-    // The entry is held back until the splash ad's and main page's code have been asked for.
-    let askedBeforeEntry: string[] = [];
-    await page.route(/\/bundle\/index-[^/]*\.js$/, async (route) => {
-      await expect
-        .poll(() => named(requests, LATER_START_CODE))
-        .toEqual(LATER_START_CODE)
-        .catch(() => {});
-      askedBeforeEntry = named(requests, LATER_START_CODE);
-      await route.continue();
-    });
     await page.goto(system.url);
     await page.locator('.tab1-tile').first().waitFor({ state: 'visible', timeout: 60_000 });
-    expect(askedBeforeEntry).toEqual(LATER_START_CODE);
+    const linked = await preloadLinks(page, LATER_START_CODE);
+    for (const name of LATER_START_CODE) {
+      expect(linked.some((p) => p.startsWith(`/bundle/${name}-`) && p.endsWith('.js'))).toBe(true);
+      expect(linked.some((p) => p.startsWith(`/bundle/${name}-`) && p.endsWith('.css'))).toBe(true);
+    }
     // A preloaded script or sheet the chunk loader did not find in place would be asked for again.
     expect([...requests].filter(([, n]) => n > 1)).toEqual([]);
     await context.close();
   });
 
-  it('on a first start is not asked for beside the entry', async () => {
+  it('on a first start is not asked for before the consent', async () => {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
     await system.connect(context);
     const page = await context.newPage();
