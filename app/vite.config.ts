@@ -134,7 +134,7 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
  * the 1 s the entry takes to arrive on a slow network. A small script of its own adds preloads of
  * those chunks (with their static imports and styles) when the consent flag is stored, as soon as
  * the entry has arrived, so they come while it runs. A first start, with the consent view, loads
- * none of them.
+ * none of them; nor does a start under the service worker, which has every file at hand.
  */
 export function preloadLaterStarts(sources: readonly string[], consentKey: string): Plugin {
   let base = '/';
@@ -175,8 +175,9 @@ export function preloadLaterStarts(sources: readonly string[], consentKey: strin
       const source = [
         '// Later starts: the splash ad and main page chunks, asked for once the entry script has',
         '// arrived (before, they would slow it down), while it runs.',
+        '// Under the service worker every file is at hand already: nothing to win, a task to spend.',
         'try {',
-        `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true') {`,
+        `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true' && !navigator.serviceWorker?.controller) {`,
         '    const add = () => {',
         `      for (const [rel, href] of ${JSON.stringify(links)}) {`,
         "        const link = document.createElement('link');",
