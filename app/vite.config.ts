@@ -164,7 +164,7 @@ export function preloadLaterStarts(sources: readonly string[], consentKey: strin
       }
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || typeof html.source !== 'string') this.error('preload-later-starts: no index.html');
-      // Already in the page (the welcome screen's own preloads) stays as it is.
+      // Files the page links already (the welcome screen's own preloads) are left out.
       const listed = (file: string) => html.source.toString().includes(`${base}${file}"`);
       const links = [
         ...[...styles].filter((f) => !listed(f)).map((f) => ['stylesheet', `${base}${f}`]),
