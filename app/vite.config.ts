@@ -128,6 +128,87 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Every later start (consent stored) shows the splash ad and then the main page, whose chunks the
+ * entry only asks for once it has run and drawn the welcome screen: a round trip and more after
+ * the 1 s the entry takes to arrive on a slow network. A small script of its own adds preloads of
+ * those chunks (with their static imports and styles) when the consent flag is stored, as soon as
+ * the entry has arrived, so they come while it runs. A first start, with the consent view, loads
+ * none of them; nor does a start under the service worker, which has every file at hand.
+ */
+export function preloadLaterStarts(sources: readonly string[], consentKey: string): Plugin {
+  let base = '/';
+  return {
+    name: 'moyun:preload-later-starts',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+        scripts.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const dep of chunk.imports) add(dep);
+      };
+      for (const src of sources) {
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(src),
+        );
+        if (!chunk) this.error(`preload-later-starts: no chunk for ${src}`);
+        add(chunk.fileName);
+      }
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') this.error('preload-later-starts: no index.html');
+      // Files the page links already (the welcome screen's own preloads) are left out.
+      const listed = (file: string) => html.source.toString().includes(`${base}${file}"`);
+      const links = [
+        ...[...styles].filter((f) => !listed(f)).map((f) => ['stylesheet', `${base}${f}`]),
+        ...[...scripts].filter((f) => !listed(f)).map((f) => ['modulepreload', `${base}${f}`]),
+      ];
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry) this.error('preload-later-starts: no entry chunk');
+      const source = [
+        '// Later starts: the splash ad and main page chunks, asked for once the entry script has',
+        '// arrived (before, they would slow it down), while it runs.',
+        '// Under the service worker every file is at hand already: nothing to win, a task to spend.',
+        'try {',
+        `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true' && !navigator.serviceWorker?.controller) {`,
+        '    const add = () => {',
+        `      for (const [rel, href] of ${JSON.stringify(links)}) {`,
+        "        const link = document.createElement('link');",
+        '        link.rel = rel;',
+        '        link.href = href;',
+        "        link.crossOrigin = '';",
+        "        link.dataset.laterStart = '';",
+        '        document.head.append(link);',
+        '      }',
+        '    };',
+        `    const entry = new URL(${JSON.stringify(`${base}${entry.fileName}`)}, location.href).href;`,
+        '    const arrived = new PerformanceObserver((list) => {',
+        '      if (!list.getEntries().some((e) => e.name === entry)) return;',
+        '      arrived.disconnect();',
+        '      add();',
+        '    });',
+        "    arrived.observe({ type: 'resource', buffered: true });",
+        '  }',
+        '} catch {}',
+        '',
+      ].join('\n');
+      const ref = this.emitFile({ type: 'asset', name: 'later-starts.js', source });
+      const file = this.getFileName(ref);
+      // Async: it never holds the parser, and it runs long before the entry has arrived.
+      html.source = html.source
+        .toString()
+        .replace('</title>', `</title>\n    <script async crossorigin src="${base}${file}"></script>`);
+    },
+  };
+}
+
 /** Text files the service sends compressed; pictures, fonts and audio are compressed formats already. */
 const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/;
 
@@ -208,6 +289,11 @@ export default defineConfig({
     // preloading it here took the network from the consent view on a first start.
     // The stored settings' web backend too: the store opens before anything is drawn.
     preloadFirstScreens(['src/features/start/welcome-page.tsx', '@capacitor/preferences/dist/esm/web.js']),
+    // Later starts: the splash ad, then the main page with the home tab.
+    preloadLaterStarts(
+      ['src/features/ads/house-ads/house-ad-sdk.tsx', 'src/features/start/main-page.tsx'],
+      'key_policy',
+    ),
     serviceWorker(),
     precompress(),
   ],

@@ -1,5 +1,5 @@
 // Prints the gzip size of the JavaScript the first screen loads: the scripts
-// dist/index.html starts (module script and modulepreload links) with their
+// dist/index.html starts (its scripts and modulepreload links) with their
 // static imports, plus the chunks of the screens a start shows before the
 // reader can act (the welcome screen with its consent view on a first start;
 // the welcome screen and the main page with the home tab on later starts) with
@@ -26,7 +26,8 @@ const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json
 
 const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, { key, ...chunk }]));
 const fromHtml = [
-  ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g),
+  // Every script the page starts: the entry module and the small classic start script beside it.
+  ...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g),
   ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g),
 ].map((m) => m[1]);
 
