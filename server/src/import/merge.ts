@@ -7,12 +7,12 @@ import { fameOf } from './taxonomy.js';
 
 /** A work after folding: its copies' tags gathered, and marked when it is the other wording of a work. */
 export type MergedWork = Omit<RawWork, 'role' | 'tags'> & {
-  /** Corpus tags as given (anthology, syllabus and theme tags alike). */
-  tags: Set<string>;
+  /** Corpus tags as given (anthology, syllabus and theme tags alike), each once, in the order first met. */
+  tags: string[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
   /** Other titles the work is known by, which search finds too (the corpus's, when the canon renames it). */
-  aliases: string[];
+  aliases: readonly string[];
   /** Set on the works of the school canon. */
   canon?: CanonMark;
   /** The corpus's text (`plain`) where the canon's wording replaced it: the book chapters of the work still read it. */
@@ -33,8 +33,26 @@ export const tokenSource = (
 });
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;
-const textKey = (author: string, paragraphs: readonly string[]): string =>
-  `${author}|${hanOnly(paragraphs.join('')).slice(0, 10)}`;
+
+const isHan = (c: number): boolean => (c >= 0x3400 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff);
+
+/** The author and the text's first ten Han characters (as `hanOnly` counts them), read no further. */
+function textKey(author: string, paragraphs: readonly string[]): string {
+  let head = '';
+  for (const p of paragraphs) {
+    for (let i = 0; i < p.length && head.length < 10; i++) if (isHan(p.charCodeAt(i))) head += p[i];
+    if (head.length >= 10) break;
+  }
+  return `${author}|${head}`;
+}
+
+/** Adds tags a work does not have yet, keeping the order they were first met in. */
+export function addTags(into: string[], tags: Iterable<string>): void {
+  for (const t of tags) if (!into.includes(t)) into.push(t);
+}
+
+/** Most works have no other title: one list for them all, never changed (a work given titles gets its own). */
+const NO_ALIASES: readonly string[] = Object.freeze([]);
 
 function toMerged(w: RawWork): MergedWork {
   return {
@@ -45,11 +63,12 @@ function toMerged(w: RawWork): MergedWork {
     xid: w.xid,
     paragraphs: w.paragraphs,
     plain: w.plain,
-    tags: new Set(w.tags),
+    tags: w.tags.length < 2 ? [...w.tags] : [...new Set(w.tags)],
     rank: w.rank,
-    notes: [...w.notes],
+    // The record's own list: the record itself is let go after the merge.
+    notes: w.notes,
     variant: false,
-    aliases: [],
+    aliases: NO_ALIASES,
     // The record's own title, before an untitled one is shown as 无题.
     tokens: tokenSource([w.title], w),
   };
@@ -93,7 +112,7 @@ export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
     }
     const seen = mains.get(w.key);
     if (seen) {
-      for (const t of w.tags) seen.tags.add(t);
+      addTags(seen.tags, w.tags);
       seen.rank = Math.max(seen.rank, w.rank);
       addNotes(seen, w.notes);
     } else {
@@ -109,7 +128,7 @@ export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
     // Several works can share a key; the one carrying anthology tags is the one copies refer to.
     const prefer = (map: Map<string, MergedWork>, k: string): void => {
       const cur = map.get(k);
-      if (!cur || (cur.tags.size === 0 && m.tags.size > 0)) map.set(k, m);
+      if (!cur || (cur.tags.length === 0 && m.tags.length > 0)) map.set(k, m);
     };
     prefer(byTitle, tk);
     prefer(byText, xk);
@@ -130,14 +149,14 @@ export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
       }
       continue;
     }
-    for (const t of w.tags) m.tags.add(t);
+    addTags(m.tags, w.tags);
     addNotes(m, w.notes);
     if (w.role === 'textbook' && hanOnly(w.paragraphs.join('')) !== hanOnly(m.paragraphs.join(''))) {
       // The textbook wording is what readers learn and recite: serve it first, keep the other as a variant.
       const other: MergedWork = {
         ...m,
         key: `${m.key}|variant`,
-        tags: new Set(),
+        tags: [],
         rank: 0,
         variant: true,
         notes: [{ title: '异文', body: [`通行课本作：${w.paragraphs.join('')}`] }],
@@ -238,9 +257,9 @@ export function foldDuplicates(works: MergedWork[]): void {
   for (const members of groups.values()) {
     if (members.length < 2) continue;
     const copies = members.map((m) => works[idx[m]!]!);
-    const fame = new Map(copies.map((c) => [c, fameOf([...c.tags])] as const));
+    const fame = new Map(copies.map((c) => [c, fameOf(c.tags)] as const));
     copies.sort(
-      (a, b) => fame.get(b)! - fame.get(a)! || b.tags.size - a.tags.size || b.rank - a.rank || (a.key < b.key ? -1 : 1),
+      (a, b) => fame.get(b)! - fame.get(a)! || b.tags.length - a.tags.length || b.rank - a.rank || (a.key < b.key ? -1 : 1),
     );
     const keep = copies[0]!;
     const keepText = keep.plain;
@@ -251,7 +270,7 @@ export function foldDuplicates(works: MergedWork[]): void {
       keep.title = form.title;
     }
     for (const c of copies.slice(1)) {
-      for (const t of c.tags) keep.tags.add(t);
+      addTags(keep.tags, c.tags);
       addNotes(keep, c.notes);
       keep.rank = Math.max(keep.rank, c.rank);
       if (c.plain !== keepText) {
@@ -261,7 +280,7 @@ export function foldDuplicates(works: MergedWork[]): void {
         else if (!note.body.includes(line) && note.body.length < 3) note.body.push(line);
       }
       c.variant = true;
-      c.tags = new Set();
+      c.tags = [];
       c.rank = 0;
     }
   }

@@ -54,18 +54,28 @@ export const authorKey = (w: { chaodai: string; author: string }): string => `${
 
 /** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id. */
 export function orderWorks(merged: MergedWork[]): OrderedWork[] {
-  const widOf = new IdMaker(45).makeAll(merged.map((m) => `work|${m.key}`));
-  const unordered: OrderedWork[] = merged.map((m) => {
-    const d = dynastyOf(m.dynasty);
-    const tags = [...m.tags];
+  const keys = merged.map((m) => `work|${m.key}`);
+  const widOf = new IdMaker(45).makeAll(keys);
+  // Few distinct dynasty names and tags among 350k works: each is looked up once.
+  const dynasties = new Map<string, { cid: number; name: string }>();
+  const canonical = new Map<string, string | null>();
+  const canonicalOf = (t: string): string | null => {
+    let c = canonical.get(t);
+    if (c === undefined) canonical.set(t, (c = canonicalTag(t)));
+    return c;
+  };
+  const unordered: OrderedWork[] = merged.map((m, i) => {
+    let d = dynasties.get(m.dynasty);
+    if (!d) dynasties.set(m.dynasty, (d = dynastyOf(m.dynasty)));
+    const tags = m.tags;
     const readerTags =
-      tags.length === 0 ? [] : [...new Set(tags.map(canonicalTag).filter((t): t is string => t !== null))];
+      tags.length === 0 ? [] : [...new Set(tags.map(canonicalOf).filter((t): t is string => t !== null))];
     const o = m as OrderedWork;
-    o.fame = m.variant ? -1 : (m.canon?.fame ?? fameOf(tags));
+    o.fame = m.variant ? -1 : (m.canon?.fame ?? (tags.length === 0 ? 0 : fameOf(tags)));
     o.cid = d.cid;
     o.chaodai = d.name;
     o.readerTags = readerTags;
-    o.wid = widOf.get(`work|${m.key}`)!;
+    o.wid = widOf.get(keys[i]!)!;
     return o;
   });
   // Sorting an index over plain number arrays keeps the comparator cheap on 350k works.

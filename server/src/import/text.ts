@@ -56,8 +56,8 @@ export class IdMaker {
   constructor(private readonly bits: number) {}
 
   private raw(key: string): number {
-    const h = crypto.createHash('sha1').update(key).digest();
-    return (h.readUIntBE(0, 6) % 2 ** this.bits) + 1;
+    // The first 48 bits of the SHA-1; the one-shot hex form is several times faster than a Hash object.
+    return (Number.parseInt(crypto.hash('sha1', key).slice(0, 12), 16) % 2 ** this.bits) + 1;
   }
 
   private claim(n: number): number {

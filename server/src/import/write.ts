@@ -125,8 +125,7 @@ export function writeWorks(
       paragraphsHtml(w.paragraphs),
     );
     for (const t of tags) insWorkTag.run(cat.tgids.get(t)!, seq);
-    const raw = [...w.tags];
-    for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
+    for (const c of CLASSES) if (c.member(w.tags)) insClassWork.run(c.classid, seq);
     for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
     search.text.add(seq, searchText([w.title, ...w.aliases], w.author, w.plain));
     if (w.canon) for (const l of leadTitles(w.title, w.aliases)) insLead.run(l.t, seq, l.rank);
