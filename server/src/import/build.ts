@@ -70,6 +70,21 @@ function createDatabase(file: string): Database.Database {
   return db;
 }
 
+/**
+ * CPU time this thread has used (Linux), for the phase laps: on a busy machine the wall time of a phase
+ * says little about its own cost.
+ */
+function mainThreadCpuMs(): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Plain statistics for the query planner. */
 function analyse(db: Database.Database): void {
   db.exec('ANALYZE');
@@ -95,7 +110,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     if (!process.env.IMPORT_TIMINGS) return;
     const m = process.memoryUsage();
     const mb = (n: number): string => (n / 1e6).toFixed(0);
-    console.error(`${label}: ${Date.now() - t0} ms, rss ${mb(m.rss)} MB, heap ${mb(m.heapUsed)}/${mb(m.heapTotal)} MB`);
+    const cpu = mainThreadCpuMs();
+    console.error(
+      `${label}: ${Date.now() - t0} ms, rss ${mb(m.rss)} MB, heap ${mb(m.heapUsed)}/${mb(m.heapTotal)} MB` +
+        (cpu === undefined ? '' : `, main thread cpu ${cpu} ms`),
+    );
   };
   const progress = (phase: BuildProgress['phase'], done: number, total: number): void =>
     opts.onProgress?.({ phase, done, total });
