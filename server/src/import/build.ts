@@ -11,7 +11,7 @@ import { fillChapters, readClassics } from './classics.js';
 import { collectGarbage } from './memory.js';
 import { type Catalogue, catalogue } from './order.js';
 import { readCorpus } from './read.js';
-import { startSearchIndex } from './search-index.js';
+import { startSearchIndex, startSearchIndexes } from './search-index.js';
 import { listSourceFiles } from './sources.js';
 import type { ParsedFile } from './types.js';
 import {
@@ -139,9 +139,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   const db = createDatabase(opts.outFile);
   const parallel = opts.workers !== 0;
   const search = {
-    uni: startSearchIndex(db, 'work_uni', opts.outFile, parallel),
-    bi: startSearchIndex(db, 'work_bi', opts.outFile, parallel),
-    bj: startSearchIndex(db, 'work_bj', opts.outFile, parallel),
+    han: startSearchIndexes(db, ['work_uni', 'work_bi', 'work_bj'], opts.outFile, parallel),
     // Counts the echoes of the famous lines too, in its thread.
     other: startSearchIndex(db, 'work_other', opts.outFile, parallel, lineEchoClauses(cat.works)),
     text: startSearchIndex(db, 'work_text', opts.outFile, parallel),

@@ -1,5 +1,6 @@
 // Worker thread: builds a search index (or the search text) in a database file of its own while the
 // importer writes the rest.
+import v8 from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { SEARCH_INDEXES, SEARCH_TEXT, searchTableSql, type SearchTable } from '../db/schema.js';
@@ -32,29 +33,26 @@ const ins = db.prepare(
 );
 db.exec('BEGIN');
 
-parentPort?.on(
-  'message',
-  (m: { rows?: [number, TokenSource | string, EchoText?][]; echoes?: boolean; end?: boolean }) => {
-    if (m.rows) {
-      for (const [seq, row, echo] of m.rows) {
-        const t = searchRowText(table, row);
-        if (t !== '') ins.run(seq, t);
-        if (echo) tally?.add(echo);
-      }
+parentPort?.on('message', (m: { packed?: Uint8Array; echoes?: boolean; end?: boolean }) => {
+  if (m.packed) {
+    for (const [seq, row, echo] of v8.deserialize(m.packed) as [number, TokenSource | string, EchoText?][]) {
+      const t = searchRowText(table, row);
+      if (t !== '') ins.run(seq, t);
+      if (echo) tally?.add(echo);
     }
-    if (m.echoes) parentPort?.postMessage({ echoes: [...(tally?.counts() ?? [])] });
-    if (m.end) {
-      const t1 = Date.now();
-      db.exec('COMMIT');
-      if (process.env.IMPORT_TIMINGS) console.error(`${table} commit: ${Date.now() - t1} ms`);
-      if (fts) {
-        const t0 = Date.now();
-        db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
-        if (process.env.IMPORT_TIMINGS) console.error(`${table} optimize: ${Date.now() - t0} ms`);
-        configure(1024 * 1024, 4, 16); // FTS5's defaults again, for whoever writes the index later
-      }
-      db.close();
-      parentPort?.postMessage({ done: true });
+  }
+  if (m.echoes) parentPort?.postMessage({ echoes: [...(tally?.counts() ?? [])] });
+  if (m.end) {
+    const t1 = Date.now();
+    db.exec('COMMIT');
+    if (process.env.IMPORT_TIMINGS) console.error(`${table} commit: ${Date.now() - t1} ms`);
+    if (fts) {
+      const t0 = Date.now();
+      db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
+      if (process.env.IMPORT_TIMINGS) console.error(`${table} optimize: ${Date.now() - t0} ms`);
+      configure(1024 * 1024, 4, 16); // FTS5's defaults again, for whoever writes the index later
     }
-  },
-);
+    db.close();
+    parentPort?.postMessage({ done: true });
+  }
+});

@@ -122,16 +122,14 @@ export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
 
   const byTitle = new Map<string, MergedWork>();
   const byText = new Map<string, MergedWork>();
+  // Several works can share a key; the one carrying anthology tags is the one copies refer to.
+  const prefer = (map: Map<string, MergedWork>, k: string, m: MergedWork): void => {
+    const cur = map.get(k);
+    if (!cur || (cur.tags.length === 0 && m.tags.length > 0)) map.set(k, m);
+  };
   for (const m of mains.values()) {
-    const tk = titleKey(m.author, m.title);
-    const xk = textKey(m.author, m.paragraphs);
-    // Several works can share a key; the one carrying anthology tags is the one copies refer to.
-    const prefer = (map: Map<string, MergedWork>, k: string): void => {
-      const cur = map.get(k);
-      if (!cur || (cur.tags.length === 0 && m.tags.length > 0)) map.set(k, m);
-    };
-    prefer(byTitle, tk);
-    prefer(byText, xk);
+    prefer(byTitle, titleKey(m.author, m.title), m);
+    prefer(byText, textKey(m.author, m.paragraphs), m);
   }
   const find = (w: RawWork): MergedWork | undefined =>
     mains.get(w.key) ?? byText.get(textKey(w.author, w.paragraphs)) ?? byTitle.get(titleKey(w.author, w.title));
@@ -259,7 +257,8 @@ export function foldDuplicates(works: MergedWork[]): void {
     const copies = members.map((m) => works[idx[m]!]!);
     const fame = new Map(copies.map((c) => [c, fameOf(c.tags)] as const));
     copies.sort(
-      (a, b) => fame.get(b)! - fame.get(a)! || b.tags.length - a.tags.length || b.rank - a.rank || (a.key < b.key ? -1 : 1),
+      (a, b) =>
+        fame.get(b)! - fame.get(a)! || b.tags.length - a.tags.length || b.rank - a.rank || (a.key < b.key ? -1 : 1),
     );
     const keep = copies[0]!;
     const keepText = keep.plain;

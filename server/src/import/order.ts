@@ -54,8 +54,7 @@ export const authorKey = (w: { chaodai: string; author: string }): string => `${
 
 /** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id. */
 export function orderWorks(merged: MergedWork[]): OrderedWork[] {
-  const keys = merged.map((m) => `work|${m.key}`);
-  const widOf = new IdMaker(45).makeAll(keys);
+  const wids = new IdMaker(45).makeList(merged.map((m) => `work|${m.key}`));
   // Few distinct dynasty names and tags among 350k works: each is looked up once.
   const dynasties = new Map<string, { cid: number; name: string }>();
   const canonical = new Map<string, string | null>();
@@ -75,7 +74,7 @@ export function orderWorks(merged: MergedWork[]): OrderedWork[] {
     o.cid = d.cid;
     o.chaodai = d.name;
     o.readerTags = readerTags;
-    o.wid = widOf.get(keys[i]!)!;
+    o.wid = wids[i]!;
     return o;
   });
   // Sorting an index over plain number arrays keeps the comparator cheap on 350k works.

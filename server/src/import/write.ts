@@ -70,9 +70,8 @@ export function writeBrowseTables(db: Db, cat: Catalogue): void {
 export interface WorkIndexes {
   /** The search text (work_text). */
   text: SearchIndexBuilder<'work_text'>;
-  uni: SearchIndexBuilder<'work_uni'>;
-  bi: SearchIndexBuilder<'work_bi'>;
-  bj: SearchIndexBuilder<'work_bj'>;
+  /** The Han-token tables (work_uni, work_bi, work_bj), fed together. */
+  han: SearchIndexBuilder<'work_uni' | 'work_bi' | 'work_bj'>;
   other: SearchIndexBuilder<'work_other'>;
 }
 
@@ -129,9 +128,7 @@ export function writeWorks(
     for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
     search.text.add(seq, searchText([w.title, ...w.aliases], w.author, w.plain));
     if (w.canon) for (const l of leadTitles(w.title, w.aliases)) insLead.run(l.t, seq, l.rank);
-    search.uni.add(seq, w.tokens);
-    search.bi.add(seq, w.tokens);
-    search.bj.add(seq, w.tokens);
+    search.han.add(seq, w.tokens);
     search.other.add(seq, w.tokens, { plain: w.plain.slice(0, ECHO_OPENING), paragraphs: w.paragraphs });
     if (w.fame > 0) {
       lineSources.push({
