@@ -174,6 +174,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     // While the search index threads are still at work.
     db.exec(WORKS_ESCAPED);
     lap('escaped');
+    db.exec(INDEXES);
+    lap('indexes');
     await Promise.all(Object.values(search).map((s) => s.finish()));
   } catch (err) {
     await Promise.allSettled(Object.values(search).map((s) => s.abort()));
@@ -181,8 +183,6 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     throw err;
   }
   lap('search index');
-  db.exec(INDEXES);
-  lap('indexes');
   progress('index', total, total);
   analyse(db);
   lap('analyse');

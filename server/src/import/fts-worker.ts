@@ -33,13 +33,14 @@ const ins = db.prepare(
 );
 db.exec('BEGIN');
 
-parentPort?.on('message', (m: { packed?: Uint8Array; echoes?: boolean; end?: boolean }) => {
-  if (m.packed) {
-    for (const [seq, row, echo] of v8.deserialize(m.packed) as [number, TokenSource | string, EchoText?][]) {
-      const t = searchRowText(table, row);
-      if (t !== '') ins.run(seq, t);
-      if (echo) tally?.add(echo);
-    }
+type Row = [number, TokenSource | string, EchoText?];
+
+parentPort?.on('message', (m: { rows?: Row[]; packed?: Uint8Array; echoes?: boolean; end?: boolean }) => {
+  const rows = m.rows ?? (m.packed ? (v8.deserialize(m.packed) as Row[]) : []);
+  for (const [seq, row, echo] of rows) {
+    const t = searchRowText(table, row);
+    if (t !== '') ins.run(seq, t);
+    if (echo) tally?.add(echo);
   }
   if (m.echoes) parentPort?.postMessage({ echoes: [...(tally?.counts() ?? [])] });
   if (m.end) {

@@ -90,8 +90,12 @@ export function startSearchIndexes<T extends SearchTable>(
   let batch: [number, SearchRow<T>, EchoText?][] = [];
   const flush = (): void => {
     if (batch.length === 0) return;
-    const packed = v8.serialize(batch);
-    for (const t of threads) t.send({ packed });
+    // One thread takes the batch as it is (postMessage copies it as fast as v8.serialize would).
+    if (threads.length === 1) threads[0]!.send({ rows: batch });
+    else {
+      const packed = v8.serialize(batch);
+      for (const t of threads) t.send({ packed });
+    }
     batch = [];
   };
   return {
@@ -139,8 +143,8 @@ function inThisThread<T extends SearchTable>(
 }
 
 interface IndexThread {
-  /** `packed`: a batch of rows, serialised (v8.serialize). */
-  send(m: { packed?: Uint8Array; end?: boolean }): void;
+  /** A batch of rows, as they are or serialised (v8.serialize). */
+  send(m: { rows?: unknown[]; packed?: Uint8Array }): void;
   echoes(): Promise<Map<string, number>>;
   finish(): Promise<void>;
   abort(): Promise<void>;
