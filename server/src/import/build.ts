@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { INDEXES, SCHEMA, WORKS_ESCAPED } from '../db/schema.js';
+import { INDEXES, SCHEMA } from '../db/schema.js';
 import { type CanonEntry, readCanon } from './canon.js';
 import type { CanonReport } from './canon-merge.js';
 import { type ChapterJoinReport, fillChaptersFromWorks } from './chapter-works.js';
@@ -155,7 +155,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       collectGarbage();
       return { workLines, books: writeBooks(db, cat) };
     })();
-    const echoes = await search.other.echoes();
+    // Asked before the end, which the threads take in order: then every thread finishes its index (commit
+    // and merge) while the books, the lines and the secondary indexes are written here.
+    const echoed = search.other.echoes();
+    for (const s of Object.values(search)) s.end();
+    const echoes = await echoed;
     lap('echoes');
     counts = db.transaction((): Counts => {
       const lines = writeLines(db, cat, workLines, books.lineSources, echoes);
@@ -172,8 +176,6 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     })();
     lap('books and lines');
     // While the search index threads are still at work.
-    db.exec(WORKS_ESCAPED);
-    lap('escaped');
     db.exec(INDEXES);
     lap('indexes');
     await Promise.all(Object.values(search).map((s) => s.finish()));

@@ -33,7 +33,9 @@ export interface SearchIndexBuilder<T extends SearchTable = SearchTable> {
   add(seq: number, row: SearchRow<T>, echo?: EchoText): void;
   /** Hands over the rows added so far, so the index can be finished while other tables are written. */
   flush(): void;
-  /** Puts the finished index into the database. */
+  /** No more rows: the thread finishes its index (commit, merge) while this one goes on with other work. */
+  end(): void;
+  /** Puts the finished index into the database (ending it first if `end` was not called). */
   finish(): Promise<void>;
   /** Stops a build that failed elsewhere. */
   abort(): Promise<void>;
@@ -79,6 +81,7 @@ export function startSearchIndexes<T extends SearchTable>(
         for (const p of parts) p.add(seq, row, echo);
       },
       flush: () => {},
+      end: () => {},
       finish: async () => {
         for (const p of parts) await p.finish();
       },
@@ -98,6 +101,10 @@ export function startSearchIndexes<T extends SearchTable>(
     }
     batch = [];
   };
+  const end = (): void => {
+    flush();
+    for (const t of threads) t.end();
+  };
   return {
     add(seq, row, echo) {
       const lean = typeof row === 'string' ? row : (leanSource(first, row) as SearchRow<T>);
@@ -110,8 +117,9 @@ export function startSearchIndexes<T extends SearchTable>(
       flush();
       return threads[0]!.echoes();
     },
+    end,
     async finish() {
-      flush();
+      end();
       await Promise.all(threads.map((t) => t.finish()));
     },
     async abort() {
@@ -136,6 +144,7 @@ function inThisThread<T extends SearchTable>(
       if (echo && echoClauses) tally.add(echo);
     },
     flush: () => {},
+    end: () => {},
     finish: async () => void (fts && db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`)),
     abort: async () => {},
     echoes: async () => tally.counts(),
@@ -146,6 +155,8 @@ interface IndexThread {
   /** A batch of rows, as they are or serialised (v8.serialize). */
   send(m: { rows?: unknown[]; packed?: Uint8Array }): void;
   echoes(): Promise<Map<string, number>>;
+  /** Tells the thread no more rows come (once; later calls do nothing). */
+  end(): void;
   finish(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -178,6 +189,12 @@ function startThread(
       code === 0 ? resolve() : reject(new Error(`search index worker exited with ${code}`)),
     );
   });
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    worker.postMessage({ end: true });
+  };
   return {
     send: (m) => worker.postMessage(m),
     echoes() {
@@ -188,8 +205,9 @@ function startThread(
       worker.postMessage({ echoes: true });
       return Promise.race([counted, done.then(() => Promise.reject(new Error('search index worker ended')))]);
     },
+    end,
     async finish() {
-      worker.postMessage({ end: true });
+      end();
       try {
         await done;
       } finally {

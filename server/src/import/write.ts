@@ -1,7 +1,7 @@
 // The write phase of the import: the ordered catalogue into the content database's tables, then the
 // famous lines picked from the works and books just written.
 import type Database from 'better-sqlite3';
-import { IMPORTER_VERSION } from '../db/schema.js';
+import { IMPORTER_VERSION, jsonEscapes } from '../db/schema.js';
 import { hanOnly, leadTitles, searchText } from '../db/text.js';
 import { BOOK_INTROS, RECOMMENDED } from './books.js';
 import type { BuildProgress } from './build.js';
@@ -98,6 +98,7 @@ export function writeWorks(
     'INSERT INTO works (seq, wid, title, zid, zuozhe, cid, chaodai, xid, leixing, tags, miaoshu, context) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
   );
   const insWorkTag = db.prepare('INSERT INTO work_tags (tgid, seq) VALUES (?, ?)');
+  const insEscaped = db.prepare('INSERT INTO works_escaped (seq) VALUES (?)');
   const insClassWork = db.prepare('INSERT INTO class_works (classid, seq) VALUES (?, ?)');
   const insShiyi = db.prepare('INSERT INTO shiyi (wdid, seq, title, context) VALUES (?, ?, ?, ?)');
   const insLead = db.prepare('INSERT INTO lead_titles (t, seq, rank) VALUES (?, ?, ?)');
@@ -109,6 +110,9 @@ export function writeWorks(
     seq++;
     const tags = w.readerTags.filter((t) => cat.tgids.has(t));
     const tagJson = JSON.stringify(tags.map((t) => ({ tgid: String(cat.tgids.get(t)), name: t })));
+    const leixing = FORMS[w.xid] ?? '诗';
+    const miaoshu = excerpt(w.paragraphs);
+    const context = paragraphsHtml(w.paragraphs);
     insWork.run(
       seq,
       w.wid,
@@ -118,11 +122,12 @@ export function writeWorks(
       w.cid,
       w.chaodai,
       w.xid,
-      FORMS[w.xid] ?? '诗',
+      leixing,
       tagJson,
-      excerpt(w.paragraphs),
-      paragraphsHtml(w.paragraphs),
+      miaoshu,
+      context,
     );
+    if ([w.title, w.chaodai, w.author, leixing, miaoshu, context].some(jsonEscapes)) insEscaped.run(seq);
     for (const t of tags) insWorkTag.run(cat.tgids.get(t)!, seq);
     for (const c of CLASSES) if (c.member(w.tags)) insClassWork.run(c.classid, seq);
     for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
