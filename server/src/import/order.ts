@@ -13,7 +13,7 @@ export type OrderedWork = MergedWork & {
   fame: number;
   cid: number;
   chaodai: string;
-  readerTags: string[];
+  readerTags: readonly string[];
   wid: number;
 };
 
@@ -52,7 +52,10 @@ export interface Catalogue {
 
 export const authorKey = (w: { chaodai: string; author: string }): string => `${w.chaodai}|${w.author}`;
 
-/** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id. */
+/** Most works have no tags: one empty list for them all. */
+const NO_TAGS: readonly string[] = Object.freeze([]);
+
+/** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id (their keys let go). */
 export function orderWorks(merged: MergedWork[]): OrderedWork[] {
   const wids = new IdMaker(45).makeList(merged.map((m) => `work|${m.key}`));
   // Few distinct dynasty names and tags among 350k works: each is looked up once.
@@ -68,13 +71,15 @@ export function orderWorks(merged: MergedWork[]): OrderedWork[] {
     if (!d) dynasties.set(m.dynasty, (d = dynastyOf(m.dynasty)));
     const tags = m.tags;
     const readerTags =
-      tags.length === 0 ? [] : [...new Set(tags.map(canonicalOf).filter((t): t is string => t !== null))];
+      tags.length === 0 ? NO_TAGS : [...new Set(tags.map(canonicalOf).filter((t): t is string => t !== null))];
     const o = m as OrderedWork;
     o.fame = m.variant ? -1 : (m.canon?.fame ?? (tags.length === 0 ? 0 : fameOf(tags)));
     o.cid = d.cid;
     o.chaodai = d.name;
     o.readerTags = readerTags;
     o.wid = wids[i]!;
+    // The key has made the id and is read no more: 350k strings the write need not keep.
+    o.key = '';
     return o;
   });
   // Sorting an index over plain number arrays keeps the comparator cheap on 350k works.
