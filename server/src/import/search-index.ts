@@ -62,7 +62,7 @@ export function startSearchIndex<T extends SearchTable>(
 /**
  * Several tables whose rows are made from the same parts of a work (the Han-token tables: titles,
  * author, text), fed together: each batch is serialised once and the same bytes go to every table's
- * thread, where copying them to three threads one by one cost this thread most of its write time.
+ * thread, which costs this thread half of what handing the batch to three threads one by one does.
  * `echoClauses` go to the first table's thread.
  */
 export function startSearchIndexes<T extends SearchTable>(
@@ -101,12 +101,16 @@ export function startSearchIndexes<T extends SearchTable>(
     }
     batch = [];
   };
+  let ended = false;
   const end = (): void => {
     flush();
+    ended = true;
     for (const t of threads) t.end();
   };
   return {
     add(seq, row, echo) {
+      // A row after the end would never reach the index.
+      if (ended) throw new Error(`search rows added to ${tables.join(', ')} after their end`);
       const lean = typeof row === 'string' ? row : (leanSource(first, row) as SearchRow<T>);
       batch.push(echo && echoClauses ? [seq, lean, echo] : [seq, lean]);
       if (batch.length >= SEARCH_BATCH) flush();
