@@ -9,6 +9,7 @@ import type { CanonReport } from './canon-merge.js';
 import { type ChapterJoinReport, fillChaptersFromWorks } from './chapter-works.js';
 import { fillChapters, readClassics } from './classics.js';
 import { collectGarbage } from './memory.js';
+import { WorkMerger } from './merge.js';
 import { type Catalogue, catalogue } from './order.js';
 import { readCorpus } from './read.js';
 import { startSearchIndex, startSearchIndexes } from './search-index.js';
@@ -97,8 +98,12 @@ function analyse(db: Database.Database): void {
  * The catalogue, made in a step of its own: the read records stay reachable (as the awaited value)
  * until the step that received them ends, and only the catalogue is needed from here on.
  */
-async function catalogueApart(parsed: ParsedFile[], canon: CanonEntry[] | undefined): Promise<Catalogue> {
-  const cat = catalogue(parsed, canon);
+async function catalogueApart(
+  parsed: ParsedFile[],
+  canon: CanonEntry[] | undefined,
+  merger: WorkMerger,
+): Promise<Catalogue> {
+  const cat = catalogue(parsed, canon, merger.finish());
   parsed.length = 0;
   await new Promise((resolve) => setImmediate(resolve));
   return cat;
@@ -124,11 +129,15 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   // Checked before the long corpus read, so a mistake in the data files shows at once.
   const canon: CanonEntry[] | undefined = opts.canonDir ? readCanon(opts.canonDir) : undefined;
   const classics = opts.classicsDir ? readClassics(opts.classicsDir) : undefined;
-  const parsed: ParsedFile[] = await readCorpus(opts.corpusDir, files, opts.workers, opts.onProgress);
+  const merger = new WorkMerger();
+  const parsed: ParsedFile[] = await readCorpus(opts.corpusDir, files, opts.workers, opts.onProgress, (file) => {
+    merger.add(file.works);
+    file.works = []; // merged: the records themselves are let go
+  });
   collectGarbage();
   lap('read');
   progress('merge', 0, 1);
-  const cat = await catalogueApart(parsed, canon);
+  const cat = await catalogueApart(parsed, canon, merger);
   const translated = classics ? fillChapters(cat.books, classics) : undefined;
   lap('merge and order');
   // After the translation files, which win; before the works are written and let go.

@@ -79,47 +79,72 @@ function addNotes(into: MergedWork, notes: readonly RawNote[]): void {
 }
 
 /**
- * 全唐诗 names some Five Dynasties rulers by title and given name only ("后主煜", "嗣主璟"): give them
- * the full name the corpus spells out elsewhere, and the dynasty; "李煜" in the Tang files is 五代 too.
+ * Folds the read records in as they come, file by file in corpus order (so the merge can start while
+ * the corpus is still being read), and gives the merged works once every file is in.
+ *
+ * 全唐诗 names some Five Dynasties rulers by title and given name only ("后主煜", "嗣主璟"): such works
+ * get the full name the corpus spells out elsewhere, and the dynasty; "李煜" in the Tang files is 五代 too.
+ * The names are known only once every record is read, so the works take them in `finish`.
  */
-function fixRulers(raw: readonly RawWork[]): void {
-  const full = new Set<string>();
-  for (const w of raw)
-    if (w.dynasty === '五代' && (w.key.startsWith('qts|') || w.key.startsWith('nantang|'))) full.add(w.author);
-  const names = rulerNames(full);
-  const rulers = new Set(names.values());
-  for (const w of raw) {
-    const name = resolveRuler(w.author, names);
-    if (name) {
-      w.author = name;
-      w.dynasty = '五代';
-    } else if (w.dynasty === '唐' && rulers.has(w.author)) {
-      w.dynasty = '五代';
+export class WorkMerger {
+  private readonly mains = new Map<string, MergedWork>();
+  private readonly later: RawWork[] = [];
+  /** The rulers' full names, from the Tang and 南唐 records of the Five Dynasties. */
+  private readonly fullNames = new Set<string>();
+
+  add(records: readonly RawWork[]): void {
+    for (const w of records) {
+      if (w.dynasty === '五代' && (w.key.startsWith('qts|') || w.key.startsWith('nantang|')))
+        this.fullNames.add(w.author);
+      if (w.paragraphs.length === 0) continue; // empty records carry nothing to read
+      if (w.role !== 'main') {
+        this.later.push(w);
+        continue;
+      }
+      const seen = this.mains.get(w.key);
+      if (seen) {
+        addTags(seen.tags, w.tags);
+        seen.rank = Math.max(seen.rank, w.rank);
+        addNotes(seen, w.notes);
+      } else {
+        this.mains.set(w.key, toMerged(w));
+      }
     }
+  }
+
+  finish(): MergedWork[] {
+    const names = rulerNames(this.fullNames);
+    const rulers = new Set(names.values());
+    const fix = (w: { author: string; dynasty: string }): void => {
+      const name = resolveRuler(w.author, names);
+      if (name) {
+        w.author = name;
+        w.dynasty = '五代';
+      } else if (w.dynasty === '唐' && rulers.has(w.author)) {
+        w.dynasty = '五代';
+      }
+    };
+    for (const m of this.mains.values()) {
+      fix(m);
+      // Its search tokens are made from the record as first read, with the full name.
+      if (m.author !== m.tokens.author) m.tokens = tokenSource(m.tokens.titles, m);
+    }
+    for (const w of this.later) fix(w);
+    const works = foldRecords(this.mains, this.later);
+    // Once: the works are the caller's now, let go as they are written.
+    this.mains.clear();
+    this.later.length = 0;
+    return works;
   }
 }
 
 export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
-  const raw = [...input];
-  fixRulers(raw);
-  const mains = new Map<string, MergedWork>();
-  const later: RawWork[] = [];
-  for (const w of raw) {
-    if (w.paragraphs.length === 0) continue; // empty records carry nothing to read
-    if (w.role !== 'main') {
-      later.push(w);
-      continue;
-    }
-    const seen = mains.get(w.key);
-    if (seen) {
-      addTags(seen.tags, w.tags);
-      seen.rank = Math.max(seen.rank, w.rank);
-      addNotes(seen, w.notes);
-    } else {
-      mains.set(w.key, toMerged(w));
-    }
-  }
+  const merger = new WorkMerger();
+  merger.add([...input]);
+  return merger.finish();
+}
 
+function foldRecords(mains: Map<string, MergedWork>, later: readonly RawWork[]): MergedWork[] {
   const byTitle = new Map<string, MergedWork>();
   const byText = new Map<string, MergedWork>();
   // Several works can share a key; the one carrying anthology tags is the one copies refer to.

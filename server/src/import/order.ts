@@ -148,8 +148,12 @@ export function orderBooks(parsed: readonly ParsedFile[]): Pick<Catalogue, 'book
 }
 
 /** Everything the write phase needs, from the read files and the school canon. */
-export function catalogue(parsed: readonly ParsedFile[], canon?: readonly CanonEntry[]): Catalogue {
-  const merged = mergeWorks(parsed.flatMap((p) => p.works));
+/** `merged`: the works merged as the files were read (WorkMerger); else the files' works are merged here. */
+export function catalogue(
+  parsed: readonly ParsedFile[],
+  canon?: readonly CanonEntry[],
+  merged: MergedWork[] = mergeWorks(parsed.flatMap((p) => p.works)),
+): Catalogue {
   collectGarbage(); // the merge's own maps
   const report = canon ? applyCanon(merged, canon) : undefined;
   const works = orderWorks(merged);
