@@ -1,8 +1,9 @@
 // Rows and a SHA-256 of every table of a content database, so two builds can be compared:
 // `tsx bench/db-digest.ts a.db [b.db]` prints each table's figures, and with two files the tables that
 // differ. The build stamp (meta "corpus") is left out: it names the corpus files. A full-text index is
-// digested twice: its own tables as stored (their layout depends on how the build flushed it) and what
-// it holds, every term with every work holding it ("index:" lines), which is what searches read.
+// digested three ways: its own tables as stored (their layout depends on how the build flushed it) and what
+// it holds, every term with every work holding it ("index:" lines), which is what searches read, and its
+// pages apart from the segment numbering ("pages:" lines).
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 
@@ -26,6 +27,26 @@ function digest(file: string): Digest {
       rows++;
     }
     out.set(`index:${t}`, { rows, sha: h.digest('hex').slice(0, 16) });
+    // The index's pages without their segment's number and the segment list (structure record, id 10):
+    // after the build's final merge an index is one segment, whose number depends on how many the
+    // build flushed before it; equal here, the pages are byte for byte the same.
+    const p = crypto.createHash('sha256');
+    let pages = 0;
+    for (const [id, block] of db
+      .prepare(`SELECT id, block FROM "${t}_data" WHERE id <> 10 ORDER BY id`)
+      .raw()
+      .iterate() as Iterable<[number, Buffer]>) {
+      p.update(`${id < 10 ? id : 'page'}\t${block.toString('hex')}\n`);
+      pages++;
+    }
+    for (const [term, pgno] of db
+      .prepare(`SELECT term, pgno FROM "${t}_idx" ORDER BY segid, term`)
+      .raw()
+      .iterate() as Iterable<[Buffer, number]>) {
+      p.update(`${Buffer.from(term).toString('hex')}\t${pgno}\n`);
+      pages++;
+    }
+    out.set(`pages:${t}`, { rows: pages, sha: p.digest('hex').slice(0, 16) });
   }
   const tables = db
     .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name")

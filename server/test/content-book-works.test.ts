@@ -30,7 +30,7 @@ function work(over: Partial<MergedWork> & { yiwen?: string[]; zhushi?: string[] 
     xid: 1,
     paragraphs,
     plain: comparableText(paragraphs),
-    tags: new Set(),
+    tags: [],
     rank: 0,
     notes: [...(yiwen ? [{ title: '译文', body: yiwen }] : []), ...(zhushi ? [{ title: '注释', body: zhushi }] : [])],
     variant: false,

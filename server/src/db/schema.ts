@@ -127,11 +127,14 @@ export function searchTableSql(name: SearchTable): string {
   return name === SEARCH_TEXT ? SEARCH_TEXT_TABLE : searchIndexTable(name);
 }
 
-/** Fills works_escaped (see above). */
-export const WORKS_ESCAPED = `
-INSERT INTO works_escaped (seq) SELECT seq FROM works
-  WHERE (title || chaodai || zuozhe || leixing || miaoshu || context) GLOB '*["\\' || char(1) || '-' || char(31) || ']*';
-`;
+/** Whether JSON escapes a character of the text: a quote, a backslash or a control character (works_escaped, see above). */
+export function jsonEscapes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 || c === 0x5c || (c >= 0x01 && c <= 0x1f)) return true;
+  }
+  return false;
+}
 
 /** Secondary indexes, made after the bulk load (sorting once is much faster than growing them row by row). */
 export const INDEXES = `

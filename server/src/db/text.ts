@@ -28,17 +28,20 @@ const isHan = (c: number): boolean => (c >= 0x3400 && c <= 0x9fff) || (c >= 0xf9
 
 /**
  * Tokens of `text`, Han characters only; anything else in it (□, a rare character) parts its neighbours.
- * `only` makes just one kind (an index builder that needs no other).
+ * `only` makes just one kind (an index builder that needs no other); `parity`, only the pairs whose first
+ * character's code has that lowest bit (one bigram table's, as bigramIndex splits them).
  */
-function addTokens(text: string, into: Tokens, only?: 'uni' | 'bi'): void {
-  let prev = false;
+function addTokens(text: string, into: Tokens, only?: 'uni' | 'bi', parity?: 0 | 1): void {
+  let prev = -1;
   for (let i = 0; i < text.length; i++) {
-    const han = isHan(text.charCodeAt(i));
+    const c = text.charCodeAt(i);
+    const han = isHan(c);
     if (han) {
       if (only !== 'bi') into.uni.add(text[i]!);
-      if (prev && only !== 'uni') into.bi.add(text.slice(i - 1, i + 1));
+      if (prev >= 0 && only !== 'uni' && (parity === undefined || (prev & 1) === parity))
+        into.bi.add(text.slice(i - 1, i + 1));
     }
-    prev = han;
+    prev = han ? c : -1;
   }
 }
 
@@ -78,15 +81,13 @@ export function workTokenPart(s: TokenSource, part: 0 | 1 | 2 | 3): string {
     return [...other].join(' ');
   }
   const only = part === 0 ? 'uni' : 'bi';
+  // Only this table's pairs: work_bi takes those opening with an even code, work_bj the odd (bigramIndex).
+  const parity = part === 0 ? undefined : part === 1 ? 0 : 1;
   const t: Tokens = { uni: new Set(), bi: new Set() };
-  for (const title of s.titles) addTokens(hanOnly(title), t, only);
-  addTokens(hanOnly(s.author), t, only);
-  addTokens(s.plain, t, only);
-  if (part === 0) return [...t.uni].join(' ');
-  const want = part === 1 ? 'work_bi' : 'work_bj';
-  const out: string[] = [];
-  for (const pair of t.bi) if (bigramIndex(pair) === want) out.push(pair);
-  return out.join(' ');
+  for (const title of s.titles) addTokens(hanOnly(title), t, only, parity);
+  addTokens(hanOnly(s.author), t, only, parity);
+  addTokens(s.plain, t, only, parity);
+  return [...(part === 0 ? t.uni : t.bi)].join(' ');
 }
 
 /**

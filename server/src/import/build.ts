@@ -3,15 +3,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { INDEXES, SCHEMA, WORKS_ESCAPED } from '../db/schema.js';
+import { INDEXES, SCHEMA } from '../db/schema.js';
 import { type CanonEntry, readCanon } from './canon.js';
 import type { CanonReport } from './canon-merge.js';
 import { type ChapterJoinReport, fillChaptersFromWorks } from './chapter-works.js';
 import { fillChapters, readClassics } from './classics.js';
 import { collectGarbage } from './memory.js';
+import { WorkMerger } from './merge.js';
 import { type Catalogue, catalogue } from './order.js';
 import { readCorpus } from './read.js';
-import { startSearchIndex } from './search-index.js';
+import { startSearchIndex, startSearchIndexes } from './search-index.js';
 import { listSourceFiles } from './sources.js';
 import type { ParsedFile } from './types.js';
 import {
@@ -70,6 +71,21 @@ function createDatabase(file: string): Database.Database {
   return db;
 }
 
+/**
+ * CPU time this thread has used (Linux), for the phase laps: on a busy machine the wall time of a phase
+ * says little about its own cost.
+ */
+function mainThreadCpuMs(): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Plain statistics for the query planner. */
 function analyse(db: Database.Database): void {
   db.exec('ANALYZE');
@@ -82,8 +98,12 @@ function analyse(db: Database.Database): void {
  * The catalogue, made in a step of its own: the read records stay reachable (as the awaited value)
  * until the step that received them ends, and only the catalogue is needed from here on.
  */
-async function catalogueApart(parsed: ParsedFile[], canon: CanonEntry[] | undefined): Promise<Catalogue> {
-  const cat = catalogue(parsed, canon);
+async function catalogueApart(
+  parsed: ParsedFile[],
+  canon: CanonEntry[] | undefined,
+  merger: WorkMerger,
+): Promise<Catalogue> {
+  const cat = catalogue(parsed, canon, merger.finish());
   parsed.length = 0;
   await new Promise((resolve) => setImmediate(resolve));
   return cat;
@@ -95,7 +115,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     if (!process.env.IMPORT_TIMINGS) return;
     const m = process.memoryUsage();
     const mb = (n: number): string => (n / 1e6).toFixed(0);
-    console.error(`${label}: ${Date.now() - t0} ms, rss ${mb(m.rss)} MB, heap ${mb(m.heapUsed)}/${mb(m.heapTotal)} MB`);
+    const cpu = mainThreadCpuMs();
+    console.error(
+      `${label}: ${Date.now() - t0} ms, rss ${mb(m.rss)} MB, heap ${mb(m.heapUsed)}/${mb(m.heapTotal)} MB` +
+        (cpu === undefined ? '' : `, main thread cpu ${cpu} ms`),
+    );
   };
   const progress = (phase: BuildProgress['phase'], done: number, total: number): void =>
     opts.onProgress?.({ phase, done, total });
@@ -105,11 +129,15 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   // Checked before the long corpus read, so a mistake in the data files shows at once.
   const canon: CanonEntry[] | undefined = opts.canonDir ? readCanon(opts.canonDir) : undefined;
   const classics = opts.classicsDir ? readClassics(opts.classicsDir) : undefined;
-  const parsed: ParsedFile[] = await readCorpus(opts.corpusDir, files, opts.workers, opts.onProgress);
+  const merger = new WorkMerger();
+  const parsed: ParsedFile[] = await readCorpus(opts.corpusDir, files, opts.workers, opts.onProgress, (file) => {
+    merger.add(file.works);
+    file.works = []; // merged: the records themselves are let go
+  });
   collectGarbage();
   lap('read');
   progress('merge', 0, 1);
-  const cat = await catalogueApart(parsed, canon);
+  const cat = await catalogueApart(parsed, canon, merger);
   const translated = classics ? fillChapters(cat.books, classics) : undefined;
   lap('merge and order');
   // After the translation files, which win; before the works are written and let go.
@@ -120,9 +148,7 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
   const db = createDatabase(opts.outFile);
   const parallel = opts.workers !== 0;
   const search = {
-    uni: startSearchIndex(db, 'work_uni', opts.outFile, parallel),
-    bi: startSearchIndex(db, 'work_bi', opts.outFile, parallel),
-    bj: startSearchIndex(db, 'work_bj', opts.outFile, parallel),
+    han: startSearchIndexes(db, ['work_uni', 'work_bi', 'work_bj'], opts.outFile, parallel),
     // Counts the echoes of the famous lines too, in its thread.
     other: startSearchIndex(db, 'work_other', opts.outFile, parallel, lineEchoClauses(cat.works)),
     text: startSearchIndex(db, 'work_text', opts.outFile, parallel),
@@ -138,7 +164,11 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
       collectGarbage();
       return { workLines, books: writeBooks(db, cat) };
     })();
-    const echoes = await search.other.echoes();
+    // Asked before the end, which the threads take in order: then every thread finishes its index (commit
+    // and merge) while the books, the lines and the secondary indexes are written here.
+    const echoed = search.other.echoes();
+    for (const s of Object.values(search)) s.end();
+    const echoes = await echoed;
     lap('echoes');
     counts = db.transaction((): Counts => {
       const lines = writeLines(db, cat, workLines, books.lineSources, echoes);
@@ -155,8 +185,8 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     })();
     lap('books and lines');
     // While the search index threads are still at work.
-    db.exec(WORKS_ESCAPED);
-    lap('escaped');
+    db.exec(INDEXES);
+    lap('indexes');
     await Promise.all(Object.values(search).map((s) => s.finish()));
   } catch (err) {
     await Promise.allSettled(Object.values(search).map((s) => s.abort()));
@@ -164,8 +194,6 @@ export async function buildDatabase(opts: BuildOptions): Promise<BuildStats> {
     throw err;
   }
   lap('search index');
-  db.exec(INDEXES);
-  lap('indexes');
   progress('index', total, total);
   analyse(db);
   lap('analyse');

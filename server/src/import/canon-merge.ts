@@ -177,7 +177,7 @@ function resolve(g: Group, candidates: Iterable<MergedWork>): { best?: Match; ti
     const score = containment + (sameAuthor ? 0.15 : 0) + (titleHit ? 0.05 : 0);
     matches.push({ work: w, containment, coverage, sameAuthor, titleHit, excerpt, score });
   }
-  const fame = (m: Match): number => fameOf([...m.work.tags]);
+  const fame = (m: Match): number => fameOf(m.work.tags);
   matches.sort(
     (a, b) =>
       Number(a.excerpt) - Number(b.excerpt) ||
@@ -364,7 +364,7 @@ export function applyCanon(works: MergedWork[], entries: readonly CanonEntry[]):
       variants.push({
         ...w,
         key: `${w.key}|canon`,
-        tags: new Set(),
+        tags: [],
         rank: 0,
         variant: true,
         aliases: [],
@@ -388,7 +388,7 @@ export function applyCanon(works: MergedWork[], entries: readonly CanonEntry[]):
     w.aliases = otherTitles(g, [corpusTitle, ...w.aliases]);
     w.title = e.title;
     w.xid = KINDS[e.kind];
-    w.tags = new Set([...[...w.tags].filter((t) => !isSyllabusTag(t)), ...tagsOf(g)]);
+    w.tags = [...new Set([...w.tags.filter((t) => !isSyllabusTag(t)), ...tagsOf(g)])];
     w.notes = [...sections(g), ...w.notes.filter((n) => !(SECTION_TITLES as readonly string[]).includes(n.title))];
     w.canon = mark(g);
     w.tokens = tokenSource([w.title, ...w.aliases], w);
@@ -397,7 +397,7 @@ export function applyCanon(works: MergedWork[], entries: readonly CanonEntry[]):
   for (const { g, why, excerptOf } of unmatched) {
     const e = g.primary;
     // The syllabus places of the lesson are the excerpt's now.
-    if (excerptOf) excerptOf.tags = new Set([...excerptOf.tags].filter((t) => !isSyllabusTag(t)));
+    if (excerptOf) excerptOf.tags = excerptOf.tags.filter((t) => !isSyllabusTag(t));
     const dynasty = corpusDynasty(e) ?? e.dynasty;
     const aliases = otherTitles(g);
     works.push({
@@ -409,7 +409,7 @@ export function applyCanon(works: MergedWork[], entries: readonly CanonEntry[]):
       xid: KINDS[e.kind],
       paragraphs: e.paragraphs,
       plain: g.plain,
-      tags: new Set(tagsOf(g)),
+      tags: [...new Set(tagsOf(g))],
       rank: 0,
       notes: sections(g),
       variant: false,

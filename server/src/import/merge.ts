@@ -7,12 +7,12 @@ import { fameOf } from './taxonomy.js';
 
 /** A work after folding: its copies' tags gathered, and marked when it is the other wording of a work. */
 export type MergedWork = Omit<RawWork, 'role' | 'tags'> & {
-  /** Corpus tags as given (anthology, syllabus and theme tags alike). */
-  tags: Set<string>;
+  /** Corpus tags as given (anthology, syllabus and theme tags alike), each once, in the order first met. */
+  tags: string[];
   /** Set on the other wording of a work whose textbook wording is served first. */
   variant: boolean;
   /** Other titles the work is known by, which search finds too (the corpus's, when the canon renames it). */
-  aliases: string[];
+  aliases: readonly string[];
   /** Set on the works of the school canon. */
   canon?: CanonMark;
   /** The corpus's text (`plain`) where the canon's wording replaced it: the book chapters of the work still read it. */
@@ -33,8 +33,26 @@ export const tokenSource = (
 });
 
 const titleKey = (author: string, title: string): string => `${author}|${hanOnly(title.split(/[·(（]/)[0] ?? title)}`;
-const textKey = (author: string, paragraphs: readonly string[]): string =>
-  `${author}|${hanOnly(paragraphs.join('')).slice(0, 10)}`;
+
+const isHan = (c: number): boolean => (c >= 0x3400 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff);
+
+/** The author and the text's first ten Han characters (as `hanOnly` counts them), read no further. */
+function textKey(author: string, paragraphs: readonly string[]): string {
+  let head = '';
+  for (const p of paragraphs) {
+    for (let i = 0; i < p.length && head.length < 10; i++) if (isHan(p.charCodeAt(i))) head += p[i];
+    if (head.length >= 10) break;
+  }
+  return `${author}|${head}`;
+}
+
+/** Adds tags a work does not have yet, keeping the order they were first met in. */
+export function addTags(into: string[], tags: Iterable<string>): void {
+  for (const t of tags) if (!into.includes(t)) into.push(t);
+}
+
+/** Most works have no other title: one list for them all, never changed (a work given titles gets its own). */
+const NO_ALIASES: readonly string[] = Object.freeze([]);
 
 function toMerged(w: RawWork): MergedWork {
   return {
@@ -45,11 +63,12 @@ function toMerged(w: RawWork): MergedWork {
     xid: w.xid,
     paragraphs: w.paragraphs,
     plain: w.plain,
-    tags: new Set(w.tags),
+    tags: w.tags.length < 2 ? [...w.tags] : [...new Set(w.tags)],
     rank: w.rank,
-    notes: [...w.notes],
+    // The record's own list: the record itself is let go after the merge.
+    notes: w.notes,
     variant: false,
-    aliases: [],
+    aliases: NO_ALIASES,
     // The record's own title, before an untitled one is shown as 无题.
     tokens: tokenSource([w.title], w),
   };
@@ -60,59 +79,82 @@ function addNotes(into: MergedWork, notes: readonly RawNote[]): void {
 }
 
 /**
- * 全唐诗 names some Five Dynasties rulers by title and given name only ("后主煜", "嗣主璟"): give them
- * the full name the corpus spells out elsewhere, and the dynasty; "李煜" in the Tang files is 五代 too.
+ * Folds the read records in as they come, file by file in corpus order (so the merge can start while
+ * the corpus is still being read), and gives the merged works once every file is in.
+ *
+ * 全唐诗 names some Five Dynasties rulers by title and given name only ("后主煜", "嗣主璟"): such works
+ * get the full name the corpus spells out elsewhere, and the dynasty; "李煜" in the Tang files is 五代 too.
+ * The names are known only once every record is read, so the works take them in `finish`.
  */
-function fixRulers(raw: readonly RawWork[]): void {
-  const full = new Set<string>();
-  for (const w of raw)
-    if (w.dynasty === '五代' && (w.key.startsWith('qts|') || w.key.startsWith('nantang|'))) full.add(w.author);
-  const names = rulerNames(full);
-  const rulers = new Set(names.values());
-  for (const w of raw) {
-    const name = resolveRuler(w.author, names);
-    if (name) {
-      w.author = name;
-      w.dynasty = '五代';
-    } else if (w.dynasty === '唐' && rulers.has(w.author)) {
-      w.dynasty = '五代';
+export class WorkMerger {
+  private readonly mains = new Map<string, MergedWork>();
+  private readonly later: RawWork[] = [];
+  /** The rulers' full names, from the Tang and 南唐 records of the Five Dynasties. */
+  private readonly fullNames = new Set<string>();
+
+  add(records: readonly RawWork[]): void {
+    for (const w of records) {
+      if (w.dynasty === '五代' && (w.key.startsWith('qts|') || w.key.startsWith('nantang|')))
+        this.fullNames.add(w.author);
+      if (w.paragraphs.length === 0) continue; // empty records carry nothing to read
+      if (w.role !== 'main') {
+        this.later.push(w);
+        continue;
+      }
+      const seen = this.mains.get(w.key);
+      if (seen) {
+        addTags(seen.tags, w.tags);
+        seen.rank = Math.max(seen.rank, w.rank);
+        addNotes(seen, w.notes);
+      } else {
+        this.mains.set(w.key, toMerged(w));
+      }
     }
+  }
+
+  finish(): MergedWork[] {
+    const names = rulerNames(this.fullNames);
+    const rulers = new Set(names.values());
+    const fix = (w: { author: string; dynasty: string }): void => {
+      const name = resolveRuler(w.author, names);
+      if (name) {
+        w.author = name;
+        w.dynasty = '五代';
+      } else if (w.dynasty === '唐' && rulers.has(w.author)) {
+        w.dynasty = '五代';
+      }
+    };
+    for (const m of this.mains.values()) {
+      fix(m);
+      // Its search tokens are made from the record as first read, with the full name.
+      if (m.author !== m.tokens.author) m.tokens = tokenSource(m.tokens.titles, m);
+    }
+    for (const w of this.later) fix(w);
+    const works = foldRecords(this.mains, this.later);
+    // Once: the works are the caller's now, let go as they are written.
+    this.mains.clear();
+    this.later.length = 0;
+    return works;
   }
 }
 
 export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
-  const raw = [...input];
-  fixRulers(raw);
-  const mains = new Map<string, MergedWork>();
-  const later: RawWork[] = [];
-  for (const w of raw) {
-    if (w.paragraphs.length === 0) continue; // empty records carry nothing to read
-    if (w.role !== 'main') {
-      later.push(w);
-      continue;
-    }
-    const seen = mains.get(w.key);
-    if (seen) {
-      for (const t of w.tags) seen.tags.add(t);
-      seen.rank = Math.max(seen.rank, w.rank);
-      addNotes(seen, w.notes);
-    } else {
-      mains.set(w.key, toMerged(w));
-    }
-  }
+  const merger = new WorkMerger();
+  merger.add([...input]);
+  return merger.finish();
+}
 
+function foldRecords(mains: Map<string, MergedWork>, later: readonly RawWork[]): MergedWork[] {
   const byTitle = new Map<string, MergedWork>();
   const byText = new Map<string, MergedWork>();
+  // Several works can share a key; the one carrying anthology tags is the one copies refer to.
+  const prefer = (map: Map<string, MergedWork>, k: string, m: MergedWork): void => {
+    const cur = map.get(k);
+    if (!cur || (cur.tags.length === 0 && m.tags.length > 0)) map.set(k, m);
+  };
   for (const m of mains.values()) {
-    const tk = titleKey(m.author, m.title);
-    const xk = textKey(m.author, m.paragraphs);
-    // Several works can share a key; the one carrying anthology tags is the one copies refer to.
-    const prefer = (map: Map<string, MergedWork>, k: string): void => {
-      const cur = map.get(k);
-      if (!cur || (cur.tags.size === 0 && m.tags.size > 0)) map.set(k, m);
-    };
-    prefer(byTitle, tk);
-    prefer(byText, xk);
+    prefer(byTitle, titleKey(m.author, m.title), m);
+    prefer(byText, textKey(m.author, m.paragraphs), m);
   }
   const find = (w: RawWork): MergedWork | undefined =>
     mains.get(w.key) ?? byText.get(textKey(w.author, w.paragraphs)) ?? byTitle.get(titleKey(w.author, w.title));
@@ -130,14 +172,14 @@ export function mergeWorks(input: Iterable<RawWork>): MergedWork[] {
       }
       continue;
     }
-    for (const t of w.tags) m.tags.add(t);
+    addTags(m.tags, w.tags);
     addNotes(m, w.notes);
     if (w.role === 'textbook' && hanOnly(w.paragraphs.join('')) !== hanOnly(m.paragraphs.join(''))) {
       // The textbook wording is what readers learn and recite: serve it first, keep the other as a variant.
       const other: MergedWork = {
         ...m,
         key: `${m.key}|variant`,
-        tags: new Set(),
+        tags: [],
         rank: 0,
         variant: true,
         notes: [{ title: '异文', body: [`通行课本作：${w.paragraphs.join('')}`] }],
@@ -238,9 +280,10 @@ export function foldDuplicates(works: MergedWork[]): void {
   for (const members of groups.values()) {
     if (members.length < 2) continue;
     const copies = members.map((m) => works[idx[m]!]!);
-    const fame = new Map(copies.map((c) => [c, fameOf([...c.tags])] as const));
+    const fame = new Map(copies.map((c) => [c, fameOf(c.tags)] as const));
     copies.sort(
-      (a, b) => fame.get(b)! - fame.get(a)! || b.tags.size - a.tags.size || b.rank - a.rank || (a.key < b.key ? -1 : 1),
+      (a, b) =>
+        fame.get(b)! - fame.get(a)! || b.tags.length - a.tags.length || b.rank - a.rank || (a.key < b.key ? -1 : 1),
     );
     const keep = copies[0]!;
     const keepText = keep.plain;
@@ -251,7 +294,7 @@ export function foldDuplicates(works: MergedWork[]): void {
       keep.title = form.title;
     }
     for (const c of copies.slice(1)) {
-      for (const t of c.tags) keep.tags.add(t);
+      addTags(keep.tags, c.tags);
       addNotes(keep, c.notes);
       keep.rank = Math.max(keep.rank, c.rank);
       if (c.plain !== keepText) {
@@ -261,7 +304,7 @@ export function foldDuplicates(works: MergedWork[]): void {
         else if (!note.body.includes(line) && note.body.length < 3) note.body.push(line);
       }
       c.variant = true;
-      c.tags = new Set();
+      c.tags = [];
       c.rank = 0;
     }
   }

@@ -13,7 +13,7 @@ export type OrderedWork = MergedWork & {
   fame: number;
   cid: number;
   chaodai: string;
-  readerTags: string[];
+  readerTags: readonly string[];
   wid: number;
 };
 
@@ -52,20 +52,34 @@ export interface Catalogue {
 
 export const authorKey = (w: { chaodai: string; author: string }): string => `${w.chaodai}|${w.author}`;
 
-/** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id. */
+/** Most works have no tags: one empty list for them all. */
+const NO_TAGS: readonly string[] = Object.freeze([]);
+
+/** Works in fame order (then rank, then id), with their dynasty, reader tags and stable id (their keys let go). */
 export function orderWorks(merged: MergedWork[]): OrderedWork[] {
-  const widOf = new IdMaker(45).makeAll(merged.map((m) => `work|${m.key}`));
-  const unordered: OrderedWork[] = merged.map((m) => {
-    const d = dynastyOf(m.dynasty);
-    const tags = [...m.tags];
+  const wids = new IdMaker(45).makeList(merged.map((m) => `work|${m.key}`));
+  // Few distinct dynasty names and tags among 350k works: each is looked up once.
+  const dynasties = new Map<string, { cid: number; name: string }>();
+  const canonical = new Map<string, string | null>();
+  const canonicalOf = (t: string): string | null => {
+    let c = canonical.get(t);
+    if (c === undefined) canonical.set(t, (c = canonicalTag(t)));
+    return c;
+  };
+  const unordered: OrderedWork[] = merged.map((m, i) => {
+    let d = dynasties.get(m.dynasty);
+    if (!d) dynasties.set(m.dynasty, (d = dynastyOf(m.dynasty)));
+    const tags = m.tags;
     const readerTags =
-      tags.length === 0 ? [] : [...new Set(tags.map(canonicalTag).filter((t): t is string => t !== null))];
+      tags.length === 0 ? NO_TAGS : [...new Set(tags.map(canonicalOf).filter((t): t is string => t !== null))];
     const o = m as OrderedWork;
-    o.fame = m.variant ? -1 : (m.canon?.fame ?? fameOf(tags));
+    o.fame = m.variant ? -1 : (m.canon?.fame ?? (tags.length === 0 ? 0 : fameOf(tags)));
     o.cid = d.cid;
     o.chaodai = d.name;
     o.readerTags = readerTags;
-    o.wid = widOf.get(`work|${m.key}`)!;
+    o.wid = wids[i]!;
+    // The key has made the id and is read no more: 350k strings the write need not keep.
+    o.key = '';
     return o;
   });
   // Sorting an index over plain number arrays keeps the comparator cheap on 350k works.
@@ -134,8 +148,12 @@ export function orderBooks(parsed: readonly ParsedFile[]): Pick<Catalogue, 'book
 }
 
 /** Everything the write phase needs, from the read files and the school canon. */
-export function catalogue(parsed: readonly ParsedFile[], canon?: readonly CanonEntry[]): Catalogue {
-  const merged = mergeWorks(parsed.flatMap((p) => p.works));
+/** `merged`: the works merged as the files were read (WorkMerger); else the files' works are merged here. */
+export function catalogue(
+  parsed: readonly ParsedFile[],
+  canon?: readonly CanonEntry[],
+  merged: MergedWork[] = mergeWorks(parsed.flatMap((p) => p.works)),
+): Catalogue {
   collectGarbage(); // the merge's own maps
   const report = canon ? applyCanon(merged, canon) : undefined;
   const works = orderWorks(merged);

@@ -8,21 +8,28 @@ import type { ParsedFile } from './types.js';
 
 /**
  * Reads and simplifies the corpus files, in worker threads unless `workers` is 0 or the corpus is small;
- * the results come back in the order of `files`.
+ * the results come back in the order of `files`, and each is handed to `onFile` in that order as soon as
+ * it and those before it are read (so the merge runs while the threads read on).
  */
 export async function readCorpus(
   corpusDir: string,
   files: string[],
   workers: number | undefined,
   onProgress?: (p: BuildProgress) => void,
+  onFile?: (file: ParsedFile) => void,
 ): Promise<ParsedFile[]> {
   const total = files.length;
   const report = (done: number): void => onProgress?.({ phase: 'read', done, total });
+  let inOrder = 0;
+  const handOn = (): void => {
+    while (inOrder < total && results[inOrder] !== undefined) onFile?.(results[inOrder++]!);
+  };
   const n = workers ?? Math.min(8, Math.max(1, os.availableParallelism() - 1));
   const results: ParsedFile[] = new Array(total);
   if (n === 0 || total < 8) {
     files.forEach((rel, i) => {
       results[i] = parseSourceFile(corpusDir, rel);
+      handOn();
       report(i + 1);
     });
     return results;
@@ -57,6 +64,13 @@ export async function readCorpus(
               return;
             }
             results[m.id] = m.result;
+            try {
+              handOn();
+            } catch (err) {
+              void w.terminate();
+              reject(err);
+              return;
+            }
             report(++done);
             feed();
           });

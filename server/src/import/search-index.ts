@@ -1,6 +1,7 @@
 // The full-text indexes of the works and their search text, built beside the rest of the import.
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { SEARCH_INDEXES, SEARCH_TEXT, type SearchIndex, type SearchTable, searchTableSql } from '../db/schema.js';
@@ -32,7 +33,9 @@ export interface SearchIndexBuilder<T extends SearchTable = SearchTable> {
   add(seq: number, row: SearchRow<T>, echo?: EchoText): void;
   /** Hands over the rows added so far, so the index can be finished while other tables are written. */
   flush(): void;
-  /** Puts the finished index into the database. */
+  /** No more rows: the thread finishes its index (commit, merge) while this one goes on with other work. */
+  end(): void;
+  /** Puts the finished index into the database (ending it first if `end` was not called). */
   finish(): Promise<void>;
   /** Stops a build that failed elsewhere. */
   abort(): Promise<void>;
@@ -53,23 +56,122 @@ export function startSearchIndex<T extends SearchTable>(
   parallel: boolean,
   echoClauses?: ReadonlySet<string>,
 ): SearchIndexBuilder<T> {
-  const fts = table !== SEARCH_TEXT;
+  return startSearchIndexes(db, [table], outFile, parallel, echoClauses);
+}
+
+/**
+ * Several tables whose rows are made from the same parts of a work (the Han-token tables: titles,
+ * author, text), fed together: each batch is serialised once and the same bytes go to every table's
+ * thread, which costs this thread half of what handing the batch to three threads one by one does.
+ * `echoClauses` go to the first table's thread.
+ */
+export function startSearchIndexes<T extends SearchTable>(
+  db: Database.Database,
+  tables: readonly T[],
+  outFile: string,
+  parallel: boolean,
+  echoClauses?: ReadonlySet<string>,
+): SearchIndexBuilder<T> {
+  const first = tables[0];
+  if (first === undefined) throw new Error('no search table to build');
   if (!parallel) {
-    db.exec(searchTableSql(table));
-    const ins = db.prepare(`INSERT INTO ${table} (${fts ? 'rowid' : 'seq'}, t) VALUES (?, ?)`);
-    const tally = new EchoTally(echoClauses ?? new Set());
+    const parts = tables.map((t, i) => inThisThread(db, t, i === 0 ? echoClauses : undefined));
     return {
       add: (seq, row, echo) => {
-        const text = searchRowText(table, row);
-        if (text !== '') ins.run(seq, text);
-        if (echo && echoClauses) tally.add(echo);
+        for (const p of parts) p.add(seq, row, echo);
       },
       flush: () => {},
-      finish: async () => void (fts && db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`)),
+      end: () => {},
+      finish: async () => {
+        for (const p of parts) await p.finish();
+      },
       abort: async () => {},
-      echoes: async () => tally.counts(),
+      echoes: () => parts[0]!.echoes(),
     };
   }
+  const threads = tables.map((t, i) => startThread(db, t, outFile, i === 0 ? echoClauses : undefined));
+  let batch: [number, SearchRow<T>, EchoText?][] = [];
+  const flush = (): void => {
+    if (batch.length === 0) return;
+    // One thread takes the batch as it is (postMessage copies it as fast as v8.serialize would).
+    if (threads.length === 1) threads[0]!.send({ rows: batch });
+    else {
+      const packed = v8.serialize(batch);
+      for (const t of threads) t.send({ packed });
+    }
+    batch = [];
+  };
+  let ended = false;
+  const end = (): void => {
+    flush();
+    ended = true;
+    for (const t of threads) t.end();
+  };
+  return {
+    add(seq, row, echo) {
+      // A row after the end would never reach the index.
+      if (ended) throw new Error(`search rows added to ${tables.join(', ')} after their end`);
+      const lean = typeof row === 'string' ? row : (leanSource(first, row) as SearchRow<T>);
+      batch.push(echo && echoClauses ? [seq, lean, echo] : [seq, lean]);
+      if (batch.length >= SEARCH_BATCH) flush();
+    },
+    flush,
+    echoes() {
+      if (!echoClauses) return Promise.resolve(new Map());
+      flush();
+      return threads[0]!.echoes();
+    },
+    end,
+    async finish() {
+      end();
+      await Promise.all(threads.map((t) => t.finish()));
+    },
+    async abort() {
+      await Promise.all(threads.map((t) => t.abort()));
+    },
+  };
+}
+
+function inThisThread<T extends SearchTable>(
+  db: Database.Database,
+  table: T,
+  echoClauses?: ReadonlySet<string>,
+): SearchIndexBuilder<T> {
+  const fts = table !== SEARCH_TEXT;
+  db.exec(searchTableSql(table));
+  const ins = db.prepare(`INSERT INTO ${table} (${fts ? 'rowid' : 'seq'}, t) VALUES (?, ?)`);
+  const tally = new EchoTally(echoClauses ?? new Set());
+  return {
+    add: (seq, row, echo) => {
+      const text = searchRowText(table, row);
+      if (text !== '') ins.run(seq, text);
+      if (echo && echoClauses) tally.add(echo);
+    },
+    flush: () => {},
+    end: () => {},
+    finish: async () => void (fts && db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`)),
+    abort: async () => {},
+    echoes: async () => tally.counts(),
+  };
+}
+
+interface IndexThread {
+  /** A batch of rows, as they are or serialised (v8.serialize). */
+  send(m: { rows?: unknown[]; packed?: Uint8Array }): void;
+  echoes(): Promise<Map<string, number>>;
+  /** Tells the thread no more rows come (once; later calls do nothing). */
+  end(): void;
+  finish(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+function startThread(
+  db: Database.Database,
+  table: SearchTable,
+  outFile: string,
+  echoClauses?: ReadonlySet<string>,
+): IndexThread {
+  const fts = table !== SEARCH_TEXT;
   const file = `${outFile}.${table}`;
   fs.rmSync(file, { force: true });
   const ext = path.extname(import.meta.filename);
@@ -91,21 +193,15 @@ export function startSearchIndex<T extends SearchTable>(
       code === 0 ? resolve() : reject(new Error(`search index worker exited with ${code}`)),
     );
   });
-  let batch: [number, SearchRow<T>, EchoText?][] = [];
-  const flush = (): void => {
-    if (batch.length > 0) worker.postMessage({ rows: batch });
-    batch = [];
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    worker.postMessage({ end: true });
   };
   return {
-    add(seq, row, echo) {
-      const lean = typeof row === 'string' ? row : (leanSource(table, row) as SearchRow<T>);
-      batch.push(echo && echoClauses ? [seq, lean, echo] : [seq, lean]);
-      if (batch.length >= SEARCH_BATCH) flush();
-    },
-    flush,
+    send: (m) => worker.postMessage(m),
     echoes() {
-      if (!echoClauses) return Promise.resolve(new Map());
-      flush();
       // The thread answers once it has counted every text handed over before this request.
       const counted = new Promise<Map<string, number>>((resolve) => {
         echoed = resolve;
@@ -113,9 +209,9 @@ export function startSearchIndex<T extends SearchTable>(
       worker.postMessage({ echoes: true });
       return Promise.race([counted, done.then(() => Promise.reject(new Error('search index worker ended')))]);
     },
+    end,
     async finish() {
-      flush();
-      worker.postMessage({ end: true });
+      end();
       try {
         await done;
       } finally {

@@ -56,8 +56,8 @@ export class IdMaker {
   constructor(private readonly bits: number) {}
 
   private raw(key: string): number {
-    const h = crypto.createHash('sha1').update(key).digest();
-    return (h.readUIntBE(0, 6) % 2 ** this.bits) + 1;
+    // The first 48 bits of the SHA-1; the one-shot hex form is several times faster than a Hash object.
+    return (Number.parseInt(crypto.hash('sha1', key).slice(0, 12), 16) % 2 ** this.bits) + 1;
   }
 
   private claim(n: number): number {
@@ -68,24 +68,40 @@ export class IdMaker {
 
   /** Ids for a set of keys; the result does not depend on the order the keys come in. */
   makeAll(keys: Iterable<string>): Map<string, number> {
-    const byRaw = new Map<number, string[]>();
-    for (const k of keys) {
-      const n = this.raw(k);
-      const group = byRaw.get(n);
-      if (group) group.push(k);
-      else byRaw.set(n, [k]);
-    }
-    const out = new Map<string, number>();
-    for (const [n, group] of byRaw) {
-      if (group.length === 1) {
-        this.used.add(n);
-        out.set(group[0]!, n);
+    const list = [...keys];
+    const ids = this.makeList(list);
+    return new Map(list.map((k, i) => [k, ids[i]!] as const));
+  }
+
+  /** `makeAll`'s ids, by position: no map of the keys (350k works). */
+  makeList(keys: readonly string[]): number[] {
+    const raws = keys.map((k) => this.raw(k));
+    // The first key of each number, in order of first use; the keys sharing a number, apart (rare).
+    const first = new Map<number, number>();
+    const shared = new Map<number, number[]>();
+    raws.forEach((n, i) => {
+      const at = first.get(n);
+      if (at === undefined) first.set(n, i);
+      else {
+        const group = shared.get(n);
+        if (group) group.push(i);
+        else shared.set(n, [at, i]);
       }
+    });
+    const ids: number[] = new Array(keys.length);
+    for (const [n, i] of first) {
+      if (shared.has(n)) continue;
+      this.used.add(n);
+      ids[i] = n;
     }
-    for (const [n, group] of byRaw) {
-      if (group.length > 1) for (const k of group.sort()) out.set(k, this.claim(n));
+    // Those sharing a number take it and the next free ones in key order (a stable sort: equal keys keep theirs).
+    for (const n of first.keys()) {
+      const group = shared.get(n);
+      if (!group) continue;
+      group.sort((a, b) => (keys[a]! < keys[b]! ? -1 : keys[a]! > keys[b]! ? 1 : 0));
+      for (const i of group) ids[i] = this.claim(n);
     }
-    return out;
+    return ids;
   }
 
   make(key: string): number {

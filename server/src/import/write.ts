@@ -1,7 +1,7 @@
 // The write phase of the import: the ordered catalogue into the content database's tables, then the
 // famous lines picked from the works and books just written.
 import type Database from 'better-sqlite3';
-import { IMPORTER_VERSION } from '../db/schema.js';
+import { IMPORTER_VERSION, jsonEscapes } from '../db/schema.js';
 import { hanOnly, leadTitles, searchText } from '../db/text.js';
 import { BOOK_INTROS, RECOMMENDED } from './books.js';
 import type { BuildProgress } from './build.js';
@@ -70,9 +70,8 @@ export function writeBrowseTables(db: Db, cat: Catalogue): void {
 export interface WorkIndexes {
   /** The search text (work_text). */
   text: SearchIndexBuilder<'work_text'>;
-  uni: SearchIndexBuilder<'work_uni'>;
-  bi: SearchIndexBuilder<'work_bi'>;
-  bj: SearchIndexBuilder<'work_bj'>;
+  /** The Han-token tables (work_uni, work_bi, work_bj), fed together. */
+  han: SearchIndexBuilder<'work_uni' | 'work_bi' | 'work_bj'>;
   other: SearchIndexBuilder<'work_other'>;
 }
 
@@ -99,6 +98,7 @@ export function writeWorks(
     'INSERT INTO works (seq, wid, title, zid, zuozhe, cid, chaodai, xid, leixing, tags, miaoshu, context) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
   );
   const insWorkTag = db.prepare('INSERT INTO work_tags (tgid, seq) VALUES (?, ?)');
+  const insEscaped = db.prepare('INSERT INTO works_escaped (seq) VALUES (?)');
   const insClassWork = db.prepare('INSERT INTO class_works (classid, seq) VALUES (?, ?)');
   const insShiyi = db.prepare('INSERT INTO shiyi (wdid, seq, title, context) VALUES (?, ?, ?, ?)');
   const insLead = db.prepare('INSERT INTO lead_titles (t, seq, rank) VALUES (?, ?, ?)');
@@ -110,6 +110,9 @@ export function writeWorks(
     seq++;
     const tags = w.readerTags.filter((t) => cat.tgids.has(t));
     const tagJson = JSON.stringify(tags.map((t) => ({ tgid: String(cat.tgids.get(t)), name: t })));
+    const leixing = FORMS[w.xid] ?? '诗';
+    const miaoshu = excerpt(w.paragraphs);
+    const context = paragraphsHtml(w.paragraphs);
     insWork.run(
       seq,
       w.wid,
@@ -119,20 +122,18 @@ export function writeWorks(
       w.cid,
       w.chaodai,
       w.xid,
-      FORMS[w.xid] ?? '诗',
+      leixing,
       tagJson,
-      excerpt(w.paragraphs),
-      paragraphsHtml(w.paragraphs),
+      miaoshu,
+      context,
     );
+    if ([w.title, w.chaodai, w.author, leixing, miaoshu, context].some(jsonEscapes)) insEscaped.run(seq);
     for (const t of tags) insWorkTag.run(cat.tgids.get(t)!, seq);
-    const raw = [...w.tags];
-    for (const c of CLASSES) if (c.member(raw)) insClassWork.run(c.classid, seq);
+    for (const c of CLASSES) if (c.member(w.tags)) insClassWork.run(c.classid, seq);
     for (const n of w.notes) insShiyi.run(++wdid, seq, n.title, paragraphsHtml(n.body));
     search.text.add(seq, searchText([w.title, ...w.aliases], w.author, w.plain));
     if (w.canon) for (const l of leadTitles(w.title, w.aliases)) insLead.run(l.t, seq, l.rank);
-    search.uni.add(seq, w.tokens);
-    search.bi.add(seq, w.tokens);
-    search.bj.add(seq, w.tokens);
+    search.han.add(seq, w.tokens);
     search.other.add(seq, w.tokens, { plain: w.plain.slice(0, ECHO_OPENING), paragraphs: w.paragraphs });
     if (w.fame > 0) {
       lineSources.push({
