@@ -9,6 +9,7 @@ import { preloadFullscreenAd, showFullscreenAdIfNeed, showInterstitialAd } from 
 const policyDialog = () => import('./policy-dialog');
 import { NO_ANSWER, adSdk } from '../../platform/ads';
 import { store } from '../../platform/store';
+import { afterNextPaint } from '../../shared/after-paint';
 import { markFirstScreenUsable } from '../../shared/first-screen';
 import { refitShownVerse } from '../../shared/reading/verse-fit';
 import { useBackHandler } from '../../shared/navigation/navigator';
@@ -58,6 +59,8 @@ export function MainPage() {
   const [built, setBuilt] = useState<readonly boolean[]>(() => [true, ...kLaterTabs.map((t) => t.loaded())]);
   const build = useCallback((index: number) => setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index))), []);
   const laterStarted = useRef(false);
+  // Both icons of every tab once the home tab is usable, so a tap swaps which one shows, not a picture.
+  const [bothIcons, setBothIcons] = useState(false);
 
   // After the home tab is usable, the other tabs' code in idle time (each built as it arrives),
   // then the code of every screen they push.
@@ -65,6 +68,7 @@ export function MainPage() {
     if (laterStarted.current) return;
     laterStarted.current = true;
     markFirstScreenUsable();
+    setBothIcons(true);
     const next = (i: number) => {
       if (i > kLaterTabs.length) {
         prefetchLazyPages();
@@ -137,7 +141,8 @@ export function MainPage() {
     build(index);
     setSelected(index);
     const id = fullscreenSlotId.current;
-    if (id) void showFullscreenAdIfNeed(id);
+    // Offered once the tab has been drawn: the frame that answers the tap carries the tab only.
+    if (id) void afterNextPaint().then(() => showFullscreenAdIfNeed(id));
   };
 
   return (
@@ -164,7 +169,14 @@ export function MainPage() {
             className={`main-tab-button${i === selected ? ' selected' : ''}`}
             onClick={() => tap(i)}
           >
-            <img src={`${images}${tab.icon}_${i === selected ? 'h' : 'n'}.png`} width={24} height={24} alt="" />
+            <span className="main-tab-icon">
+              {(bothIcons || i === selected) && (
+                <img className="shown-selected" src={`${images}${tab.icon}_h.png`} width={24} height={24} alt="" />
+              )}
+              {(bothIcons || i !== selected) && (
+                <img className="shown-unselected" src={`${images}${tab.icon}_n.png`} width={24} height={24} alt="" />
+              )}
+            </span>
             <span>{tab.label}</span>
           </button>
         ))}
