@@ -179,6 +179,32 @@ describe('tabs', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('paints a hidden tab once, unseen, after pictures in it arrive; never the shown one', async () => {
+    // What each hidden tab's screen looked like while it was being painted for later.
+    const primed: { screen: string | null; visibility: string; opacity: string }[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const screen = r.target as HTMLElement;
+        if (!('priming' in screen.dataset)) continue;
+        const style = getComputedStyle(screen);
+        primed.push({ screen: screen.dataset.testid ?? null, visibility: style.visibility, opacity: style.opacity });
+      }
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-priming'] });
+    try {
+      await mountMain({ adService: 'down' });
+      // The famous-lines tab draws pictures in its bar: they arrive after it is built, hidden.
+      await expect.poll(() => primed.some((p) => p.screen === 'tab-screen-1')).toBe(true);
+      await expect.poll(() => document.querySelector('[data-priming]')).toBeNull();
+    } finally {
+      observer.disconnect();
+    }
+    for (const p of primed)
+      expect(p).toEqual({ screen: expect.not.stringMatching(/-0$/), visibility: 'visible', opacity: '0' });
+    await expect.element(tab('诗词曲')).toHaveAttribute('aria-selected', 'true');
+    expect(getComputedStyle(document.querySelector('[data-testid="tab-screen-1"]')!).visibility).toBe('hidden');
+  });
+
   it('never offers it when the preload got no slot', async () => {
     const h = await mountMain({ adService: 'checked' });
     await expect.poll(() => h.requests.adConfig).toBeGreaterThanOrEqual(1);

@@ -133,6 +133,33 @@ export function MainPage() {
     [homeUsable],
   );
 
+  // A hidden tab is painted once, unseen, in idle time after pictures in it arrive: a picture's first
+  // draw is its costliest (a generated portrait lays out and paints a document of its own), and
+  // then it is not the cost of the tap that shows the tab.
+  const screens = useRef<(HTMLDivElement | null)[]>([]);
+  useEffect(() => {
+    const detach = screens.current.map((screen) => {
+      if (!screen) return () => undefined;
+      let queued = false;
+      const onLoad = () => {
+        if (queued) return;
+        queued = true;
+        whenIdle(() => {
+          queued = false;
+          if (screen.classList.contains('selected')) return;
+          screen.dataset.priming = '';
+          void afterNextPaint().then(() => delete screen.dataset.priming);
+        });
+      };
+      // Pictures' load events do not bubble: they are caught on their way down.
+      screen.addEventListener('load', onLoad, true);
+      return () => screen.removeEventListener('load', onLoad, true);
+    });
+    return () => {
+      for (const d of detach) d();
+    };
+  }, []);
+
   // A tab shown again fits the verse that changed while it was hidden, before it is painted.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another tab is shown
   useLayoutEffect(() => refitShownVerse(), [selected]);
@@ -151,6 +178,9 @@ export function MainPage() {
         {tabs.map((tab, i) => (
           <div
             key={i}
+            ref={(el) => {
+              screens.current[i] = el;
+            }}
             className={`main-tab${i === selected ? ' selected' : ''}`}
             aria-hidden={i !== selected}
             data-testid={`tab-screen-${i}`}
