@@ -8,9 +8,6 @@ import {
   type AdSdk,
 } from '../../../platform/ads';
 import { showLayer } from '../../../shared/widgets/overlay-root';
-import { firstScreenUsable } from '../../../shared/first-screen';
-import { kaitiText } from '../../../shared/theme/kaiti';
-import { HOUSE_ADS } from './house-ad-content';
 import {
   FULLSCREEN_SECONDS,
   HouseBanner,
@@ -21,9 +18,6 @@ import {
 } from './house-ads';
 
 let options: AdInitOptions | null = null;
-
-/** Every verse a video may draw. */
-const videoVerse = HOUSE_ADS.map((ad) => ad.headline).join('');
 
 /** An ad taken away before it answered (the page went, a test cleared it) reports no answer. */
 const adLayer = { unanswered: { code: NO_ANSWER, message: 'no answer' } satisfies AdResult };
@@ -39,9 +33,7 @@ export const houseAdSdk: AdSdk = {
     return showLayer<AdResult>((finish) => <HouseInterstitial size={size} finish={finish} />, adLayer);
   },
   async preloadFullscreenVideo() {
-    // The video is drawn on the spot; what it needs from the network is the 楷体 of its verse, fetched
-    // once the first screen is usable, so showing it costs no font arriving and no second layout.
-    void firstScreenUsable().then(() => kaitiText(videoVerse, 400));
+    // Nothing to fetch: the house video is drawn on the spot.
     return { code: 0, message: 'loaded' };
   },
   showFullscreenVideo() {
