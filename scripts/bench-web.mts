@@ -206,6 +206,71 @@ async function push(
   return { ready, work: (await taskMs(cdp)) - work0, bytes: net.bytes(), requests: net.requests() };
 }
 
+/** Resolves once a frame has been painted since the call: a task its animation-frame callback queues runs after its paint. */
+function painted(page: Page): Promise<void> {
+  return page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))',
+  ) as Promise<void>;
+}
+
+/**
+ * Resolves once no request has been in flight for 500 ms. (Playwright's "networkidle" is reached once
+ * per navigation: waiting for it again later answers at once.)
+ */
+function networkQuiet(cdp: CDPSession): Promise<void> {
+  const inFlight = new Set<string>();
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      clearTimeout(timer);
+      if (inFlight.size === 0) timer = setTimeout(done, 500);
+    };
+    const started = (e: { requestId: string }) => {
+      inFlight.add(e.requestId);
+      check();
+    };
+    const ended = (e: { requestId: string }) => {
+      inFlight.delete(e.requestId);
+      check();
+    };
+    const done = () => {
+      cdp.off('Network.requestWillBeSent', started);
+      cdp.off('Network.loadingFinished', ended);
+      cdp.off('Network.loadingFailed', ended);
+      resolve();
+    };
+    cdp.on('Network.requestWillBeSent', started);
+    cdp.on('Network.loadingFinished', ended);
+    cdp.on('Network.loadingFailed', ended);
+    check();
+  });
+}
+
+/**
+ * A tap on a tab button: ms until it shows selected, and the main-thread work until the tab (and
+ * `overlay`, when given, which the tap raises over it) has been painted and the network is quiet.
+ */
+async function switchTab(
+  page: Page,
+  cdp: CDPSession,
+  net: ReturnType<typeof wire>,
+  target: Locator,
+  overlay?: string,
+): Promise<Figures> {
+  const tap = await tapAt(page, target);
+  const index = await target.evaluate((e) => [...(e.parentElement?.children ?? [])].indexOf(e) + 1);
+  net.reset();
+  const quiet = networkQuiet(cdp);
+  const work0 = await taskMs(cdp);
+  const t0 = await page.evaluate(() => performance.now());
+  await tap();
+  const at = await whenInPage(page, { selector: `.main-tab-button:nth-child(${index}).selected`, count: 1 });
+  if (overlay) await visibleAt(page, overlay);
+  await painted(page);
+  await quiet;
+  return { ready: at - t0, work: (await taskMs(cdp)) - work0, bytes: net.bytes(), requests: net.requests() };
+}
+
 const results: Results = {};
 try {
   // First start: the consent view.
@@ -281,20 +346,16 @@ try {
     };
     await page.waitForLoadState('networkidle');
     const tabs = page.locator('.main-tab-button');
-    if ((await tabs.count()) > 1) {
-      const tap = await tapAt(page, tabs.nth(1));
-      net.reset();
-      const work0 = await taskMs(cdp);
-      const t0 = await page.evaluate(() => performance.now());
-      await tap();
-      const at = await whenInPage(page, { selector: '.main-tab-button:nth-child(2).selected', count: 1 });
-      await page.waitForLoadState('networkidle');
-      results['tab switch'] = {
-        ready: at - t0,
-        work: (await taskMs(cdp)) - work0,
-        bytes: net.bytes(),
-        requests: net.requests(),
-      };
+    if ((await tabs.count()) > 2) {
+      // The first tap of the start: the tab is drawn, then the full-screen video offered on it.
+      results['tab switch, video shown'] = await switchTab(page, cdp, net, tabs.nth(1), '.house-ad-video');
+      const close = page.locator('.house-ad-video .house-ad-close');
+      if (await close.isVisible()) {
+        await close.click();
+        await whenInPage(page, { selector: '.house-ad-video', count: 0, exact: true });
+      }
+      // A later tap, the video not due again for 5 hours: the switch alone.
+      results['tab switch, no video'] = await switchTab(page, cdp, net, tabs.nth(2));
     }
   }
   await context.close();
@@ -335,5 +396,5 @@ for (const [name, f] of Object.entries(results)) {
 fs.mkdirSync(path.dirname(store), { recursive: true });
 fs.writeFileSync(store, JSON.stringify(results, null, 2));
 console.log(
-  `\nGoals: home LCP ≤ 2000 ms, usable ≤ 2500 ms, ≤ 450 KiB; warm LCP ≤ 1000 ms; consent LCP ≤ 2000 ms; pushes and tab switch ≤ 100 ms main thread.`,
+  `\nGoals: home LCP ≤ 2000 ms, usable ≤ 2500 ms, ≤ 450 KiB; warm LCP ≤ 1000 ms; consent LCP ≤ 2000 ms; pushes and tab switches ≤ 100 ms main thread.`,
 );

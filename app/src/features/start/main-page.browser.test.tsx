@@ -9,6 +9,7 @@ import { setAdSdk, type AdResult, type AdSdk } from '../../platform/ads';
 import { store } from '../../platform/store';
 import { nav } from '../../shared/navigation/navigator';
 import { houseAdSdk } from '../ads/house-ads/house-ad-sdk';
+import { afterNextPaint } from '../../shared/after-paint';
 import { mountApp, unmountApp, type HarnessOptions } from './welcome-page.harness';
 
 afterEach(async () => {
@@ -87,6 +88,8 @@ describe('tabs', () => {
     await expect.poll(() => store().read(StoreKeys.lastFullscreenAdTime)).toBe(h.clock.now());
 
     await tab('搜索').click();
+    // The offer follows the tab's frame: once a task queued behind that frame has run, it was made.
+    await afterNextPaint();
     await settle();
     expect(h.calls.fullscreen).toBe(1);
 
@@ -94,6 +97,112 @@ describe('tabs', () => {
     await tab('搜索').click();
     await expect.element(fullscreenAd()).toBeVisible();
     expect(h.calls.fullscreen).toBe(2);
+  });
+
+  it('draws the tapped tab before the full-screen video: the tap itself builds no ad', async () => {
+    const h = await mountMain();
+    await expect.poll(() => h.calls.preload).toBe(1);
+    await expect.poll(() => h.requests.adConfig).toBeGreaterThanOrEqual(1);
+    await settle();
+    const layersBefore = document.querySelectorAll('.house-ad-layer').length;
+    const seen: { handled?: { selected: boolean; layers: number }; framesBeforeAd?: number } = {};
+    let frames = 0;
+    const countFrames = () => {
+      frames++;
+      if (seen.framesBeforeAd === undefined) requestAnimationFrame(countFrames);
+    };
+    // Runs after the app's own handling of the click, in the same task.
+    const onClick = () => {
+      seen.handled = {
+        selected: tab('千古名句').element().getAttribute('aria-selected') === 'true',
+        layers: document.querySelectorAll('.house-ad-layer').length,
+      };
+      requestAnimationFrame(countFrames);
+    };
+    document.addEventListener('click', onClick, { once: true });
+    const layers = new MutationObserver((records) => {
+      const added = records.some((r) =>
+        [...r.addedNodes].some((n) => n instanceof Element && n.matches('.house-ad-layer')),
+      );
+      if (added && seen.framesBeforeAd === undefined) seen.framesBeforeAd = frames;
+    });
+    layers.observe(document.body, { childList: true });
+    try {
+      await tab('千古名句').click();
+      await expect.element(fullscreenAd()).toBeVisible();
+    } finally {
+      layers.disconnect();
+      document.removeEventListener('click', onClick);
+    }
+    expect(seen.handled).toEqual({ selected: true, layers: layersBefore });
+    // At least one frame (the one showing the tab) came between the tap and the video.
+    expect(seen.framesBeforeAd).toBeGreaterThanOrEqual(1);
+    await expect.element(tab('千古名句')).toHaveAttribute('aria-selected', 'true');
+    expect(h.calls.fullscreen).toBe(1);
+  });
+
+  it('swaps the tab icons without fetching a picture once the home tab is usable', async () => {
+    await mountMain({ adService: 'down' });
+    const buttons = [...document.querySelectorAll('.main-tab-button')];
+    // Both icons of every tab are in place once the home tab is usable.
+    await expect.poll(() => buttons.every((b) => b.querySelectorAll('img').length === 2)).toBe(true);
+    await expect.poll(() => [...document.images].every((img) => img.complete)).toBe(true);
+    const fetched: string[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (/tab\d_[hn]\.png/.test(e.name)) fetched.push(e.name);
+    });
+    observer.observe({ type: 'resource' });
+    /** Which icon each tab shows: "h" for the selected one, "n" for the others. */
+    const shown = () =>
+      buttons.map((b) => {
+        const visible = [...b.querySelectorAll('img')].filter((img) =>
+          img.checkVisibility({ visibilityProperty: true }),
+        );
+        return visible.map((img) => /_([hn])\.png$/.exec(img.src)?.[1]).join('');
+      });
+    try {
+      expect(shown()).toEqual(['h', 'n', 'n', 'n']);
+      for (const [name, icons] of [
+        ['千古名句', ['n', 'h', 'n', 'n']],
+        ['搜索', ['n', 'n', 'h', 'n']],
+        ['我的', ['n', 'n', 'n', 'h']],
+        ['诗词曲', ['h', 'n', 'n', 'n']],
+      ] as const) {
+        await tab(name).click();
+        await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
+        expect(shown()).toEqual(icons);
+      }
+      await afterNextPaint();
+    } finally {
+      observer.disconnect();
+    }
+    expect(fetched).toEqual([]);
+  });
+
+  it('paints a hidden tab once, unseen, after pictures in it arrive; never the shown one', async () => {
+    // What each hidden tab's screen looked like while it was being painted for later.
+    const primed: { screen: string | null; visibility: string; opacity: string }[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const screen = r.target as HTMLElement;
+        if (!('priming' in screen.dataset)) continue;
+        const style = getComputedStyle(screen);
+        primed.push({ screen: screen.dataset.testid ?? null, visibility: style.visibility, opacity: style.opacity });
+      }
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-priming'] });
+    try {
+      await mountMain({ adService: 'down' });
+      // The famous-lines tab draws pictures in its bar: they arrive after it is built, hidden.
+      await expect.poll(() => primed.some((p) => p.screen === 'tab-screen-1')).toBe(true);
+      await expect.poll(() => document.querySelector('[data-priming]')).toBeNull();
+    } finally {
+      observer.disconnect();
+    }
+    for (const p of primed)
+      expect(p).toEqual({ screen: expect.not.stringMatching(/-0$/), visibility: 'visible', opacity: '0' });
+    await expect.element(tab('诗词曲')).toHaveAttribute('aria-selected', 'true');
+    expect(getComputedStyle(document.querySelector('[data-testid="tab-screen-1"]')!).visibility).toBe('hidden');
   });
 
   it('never offers it when the preload got no slot', async () => {

@@ -9,6 +9,7 @@ import { preloadFullscreenAd, showFullscreenAdIfNeed, showInterstitialAd } from 
 const policyDialog = () => import('./policy-dialog');
 import { NO_ANSWER, adSdk } from '../../platform/ads';
 import { store } from '../../platform/store';
+import { afterNextPaint } from '../../shared/after-paint';
 import { markFirstScreenUsable } from '../../shared/first-screen';
 import { refitShownVerse } from '../../shared/reading/verse-fit';
 import { useBackHandler } from '../../shared/navigation/navigator';
@@ -58,6 +59,8 @@ export function MainPage() {
   const [built, setBuilt] = useState<readonly boolean[]>(() => [true, ...kLaterTabs.map((t) => t.loaded())]);
   const build = useCallback((index: number) => setBuilt((b) => (b[index] ? b : b.map((v, i) => v || i === index))), []);
   const laterStarted = useRef(false);
+  // Both icons of every tab once the home tab is usable, so a tap swaps which one shows, not a picture.
+  const [bothIcons, setBothIcons] = useState(false);
 
   // After the home tab is usable, the other tabs' code in idle time (each built as it arrives),
   // then the code of every screen they push.
@@ -65,6 +68,7 @@ export function MainPage() {
     if (laterStarted.current) return;
     laterStarted.current = true;
     markFirstScreenUsable();
+    setBothIcons(true);
     const next = (i: number) => {
       if (i > kLaterTabs.length) {
         prefetchLazyPages();
@@ -129,6 +133,33 @@ export function MainPage() {
     [homeUsable],
   );
 
+  // A hidden tab is painted once, unseen, in idle time after pictures in it arrive: a picture's first
+  // draw is its costliest (a generated portrait lays out and paints a document of its own), and
+  // then it is not the cost of the tap that shows the tab.
+  const screens = useRef<(HTMLDivElement | null)[]>([]);
+  useEffect(() => {
+    const detach = screens.current.map((screen) => {
+      if (!screen) return () => undefined;
+      let queued = false;
+      const onLoad = () => {
+        if (queued) return;
+        queued = true;
+        whenIdle(() => {
+          queued = false;
+          if (screen.classList.contains('selected')) return;
+          screen.dataset.priming = '';
+          void afterNextPaint().then(() => delete screen.dataset.priming);
+        });
+      };
+      // Pictures' load events do not bubble: they are caught on their way down.
+      screen.addEventListener('load', onLoad, true);
+      return () => screen.removeEventListener('load', onLoad, true);
+    });
+    return () => {
+      for (const d of detach) d();
+    };
+  }, []);
+
   // A tab shown again fits the verse that changed while it was hidden, before it is painted.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another tab is shown
   useLayoutEffect(() => refitShownVerse(), [selected]);
@@ -137,7 +168,8 @@ export function MainPage() {
     build(index);
     setSelected(index);
     const id = fullscreenSlotId.current;
-    if (id) void showFullscreenAdIfNeed(id);
+    // Offered once the tab has been drawn: the frame that answers the tap carries the tab only.
+    if (id) void afterNextPaint().then(() => showFullscreenAdIfNeed(id));
   };
 
   return (
@@ -146,6 +178,9 @@ export function MainPage() {
         {tabs.map((tab, i) => (
           <div
             key={i}
+            ref={(el) => {
+              screens.current[i] = el;
+            }}
             className={`main-tab${i === selected ? ' selected' : ''}`}
             aria-hidden={i !== selected}
             data-testid={`tab-screen-${i}`}
@@ -164,7 +199,14 @@ export function MainPage() {
             className={`main-tab-button${i === selected ? ' selected' : ''}`}
             onClick={() => tap(i)}
           >
-            <img src={`${images}${tab.icon}_${i === selected ? 'h' : 'n'}.png`} width={24} height={24} alt="" />
+            <span className="main-tab-icon">
+              {(bothIcons || i === selected) && (
+                <img className="shown-selected" src={`${images}${tab.icon}_h.png`} width={24} height={24} alt="" />
+              )}
+              {(bothIcons || i !== selected) && (
+                <img className="shown-unselected" src={`${images}${tab.icon}_n.png`} width={24} height={24} alt="" />
+              )}
+            </span>
             <span>{tab.label}</span>
           </button>
         ))}
