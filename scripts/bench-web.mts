@@ -196,13 +196,14 @@ async function push(
 ): Promise<Figures> {
   const tap = await tapAt(page, target);
   net.reset();
+  const quiet = networkQuiet(cdp);
   const work0 = await taskMs(cdp);
   const t0 = await page.evaluate(() => performance.now());
   await tap();
   const ready = (await visibleAt(page, selector)) - t0;
   // Settled: the transition and the requests it started are over.
   await whenInPage(page, { selector: 'ion-nav > .ion-page:not(.ion-page-hidden)', count: 1, exact: true });
-  await page.waitForLoadState('networkidle');
+  await quiet;
   return { ready, work: (await taskMs(cdp)) - work0, bytes: net.bytes(), requests: net.requests() };
 }
 

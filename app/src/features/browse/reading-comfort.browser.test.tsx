@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { nav } from '../../shared/navigation/navigator';
+import { untilSettled } from '../../shared/navigation/testing/frame';
 import { startAppearance } from '../../shared/theme/appearance';
 import { closeReadingMenu } from '../../shared/reading/reading-menu';
 import { captureShares } from '../../shared/reading/testing/capture-shares';
@@ -103,6 +104,8 @@ describe('profile tab', () => {
     await expect.poll(rows).toEqual(['我的收藏', '我的朗读', '去广告', '关于', '阅读设置']);
     await page.getByRole('button', { name: '阅读设置', exact: true }).click();
     await expect.element(page.getByRole('switch', { name: '拼音' })).toBeVisible();
+    // The switch shows while the page still slides in, when it takes no taps.
+    await untilSettled('.reading-settings-page');
     await page.getByRole('radio', { name: '深色' }).click();
     expect(document.documentElement.classList.contains('moyun-dark')).toBe(true);
     expect(readingSettings().appearance).toBe('dark');
