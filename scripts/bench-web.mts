@@ -5,23 +5,12 @@
 // each with its ratio to the previous run (kept in DATA_DIR/bench-web.json).
 // Uses the full-corpus database in DATA_DIR when it is built, else the fixture corpus.
 // "--no-build" measures the app already built in app/dist. Figures, not assertions.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { startSystem } from '../app/e2e/system.js';
-import { chromiumArgs, chromiumPath } from '../app/test/chromium.js';
-import { loadConfig } from '../server/src/config.js';
-import { defaultCorpusDir, loadContentConfig } from '../server/src/content/config.js';
-import { corpusVersion } from '../server/src/db/ensure.js';
-import { CONTENT_DB_FILE, readStamp } from '../server/src/db/open.js';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { buildApp, CPU_SLOWDOWN, PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
 
-const root = path.resolve(import.meta.dirname, '..');
 const appDist = path.join(root, 'app/dist');
-const PHONE = { width: 390, height: 844 };
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
-const CPU_SLOWDOWN = 4;
 
 interface Figures {
   /** Largest contentful paint, ms from navigation. */
@@ -35,26 +24,8 @@ interface Figures {
 }
 type Results = Record<string, Figures>;
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-// The full corpus when its database is built; the small fixture otherwise (figures less telling).
-const config = loadConfig();
-const full = readStamp(path.join(config.dataDir, CONTENT_DB_FILE));
-const { canonDir, classicsDir } = loadContentConfig();
-const fullCorpus = full?.corpus === corpusVersion(defaultCorpusDir(), canonDir, classicsDir);
-if (!fullCorpus) console.log(`No full-corpus database in ${config.dataDir}: using the fixture corpus.`);
-const benchData = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-bench-web-'));
-if (fullCorpus) fs.copyFileSync(path.join(config.dataDir, CONTENT_DB_FILE), path.join(benchData, CONTENT_DB_FILE));
-const system = await startSystem({
-  appDist,
-  env: fullCorpus
-    ? { DATA_DIR: benchData, CORPUS_DIR: defaultCorpusDir(), CLASSICS_DIR: classicsDir }
-    : { DATA_DIR: benchData },
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+buildApp();
+const { system, browser, fullCorpus, dataDir, stop } = await startBenchSystem(appDist);
 
 /** Counts what crosses the (emulated) wire from now on. */
 function wire(cdp: CDPSession): { bytes(): number; requests(): number; reset(): void } {
@@ -361,13 +332,11 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await system.stop();
-  fs.rmSync(benchData, { recursive: true, force: true });
+  await stop();
 }
 
 // Figures with their ratio to the previous run.
-const store = path.join(config.dataDir, 'bench-web.json');
+const store = path.join(dataDir, 'bench-web.json');
 let previous: Results = {};
 try {
   previous = JSON.parse(fs.readFileSync(store, 'utf8')) as Results;

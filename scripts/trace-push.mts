@@ -6,23 +6,13 @@
 // "--measure" prints the main-thread figure only (no tracing); "--twice" pushes the two screens
 // again once back home (what the first pushes paid only once); "--warm-fonts" draws text in the
 // list's type styles before the push (an experiment); APP_DIST names another build.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { startSystem } from '../app/e2e/system.js';
-import { chromiumArgs, chromiumPath } from '../app/test/chromium.js';
-import { loadConfig } from '../server/src/config.js';
-import { defaultCorpusDir, loadContentConfig } from '../server/src/content/config.js';
-import { corpusVersion } from '../server/src/db/ensure.js';
-import { CONTENT_DB_FILE, readStamp } from '../server/src/db/open.js';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { buildApp, CPU_SLOWDOWN, PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
 
-const root = path.resolve(import.meta.dirname, '..');
 const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app/dist');
-const PHONE = { width: 390, height: 844 };
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
-const CPU_SLOWDOWN = 4;
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 1;
 /** Only the bench's figure, without the tracing's own cost. */
@@ -30,25 +20,8 @@ const measureOnly = process.argv.includes('--measure');
 const traceDir = process.env.TRACE_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-trace-'));
 fs.mkdirSync(traceDir, { recursive: true });
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const config = loadConfig();
-const full = readStamp(path.join(config.dataDir, CONTENT_DB_FILE));
-const { canonDir, classicsDir } = loadContentConfig();
-const fullCorpus = full?.corpus === corpusVersion(defaultCorpusDir(), canonDir, classicsDir);
-if (!fullCorpus) console.log(`No full-corpus database in ${config.dataDir}: using the fixture corpus.`);
-const benchData = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-trace-data-'));
-if (fullCorpus) fs.copyFileSync(path.join(config.dataDir, CONTENT_DB_FILE), path.join(benchData, CONTENT_DB_FILE));
-const system = await startSystem({
-  appDist,
-  env: fullCorpus
-    ? { DATA_DIR: benchData, CORPUS_DIR: defaultCorpusDir(), CLASSICS_DIR: classicsDir }
-    : { DATA_DIR: benchData },
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+buildApp();
+const { system, browser, stop } = await startBenchSystem(appDist);
 
 interface TraceEvent {
   name: string;
@@ -271,9 +244,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await system.stop();
-  fs.rmSync(benchData, { recursive: true, force: true });
+  await stop();
 }
 const range = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)} ms`;
 console.log(

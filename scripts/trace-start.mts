@@ -5,36 +5,14 @@
 // "--json FILE" also writes the Chromium trace (devtools timeline categories) for the DevTools
 // performance panel. Uses app/dist as built ("npm run build -w app"). Figures, not assertions.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startSystem } from '../app/e2e/system.js';
-import { chromiumArgs, chromiumPath } from '../app/test/chromium.js';
-import { loadConfig } from '../server/src/config.js';
-import { defaultCorpusDir, loadContentConfig } from '../server/src/content/config.js';
-import { corpusVersion } from '../server/src/db/ensure.js';
-import { CONTENT_DB_FILE, readStamp } from '../server/src/db/open.js';
+import type { CDPSession, Page } from 'playwright-core';
+import { PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
 
-const root = path.resolve(import.meta.dirname, '..');
-const PHONE = { width: 390, height: 844 };
-const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
 const jsonAt = process.argv.indexOf('--json');
 const traceFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
 
-const config = loadConfig();
-const { canonDir, classicsDir } = loadContentConfig();
-const full =
-  readStamp(path.join(config.dataDir, CONTENT_DB_FILE))?.corpus ===
-  corpusVersion(defaultCorpusDir(), canonDir, classicsDir);
-const benchData = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-trace-'));
-if (full) fs.copyFileSync(path.join(config.dataDir, CONTENT_DB_FILE), path.join(benchData, CONTENT_DB_FILE));
-const system = await startSystem({
-  appDist: path.join(root, 'app/dist'),
-  env: full
-    ? { DATA_DIR: benchData, CORPUS_DIR: defaultCorpusDir(), CLASSICS_DIR: classicsDir }
-    : { DATA_DIR: benchData },
-});
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const { system, browser, stop } = await startBenchSystem(path.join(root, 'app/dist'));
 
 interface Req {
   url: string;
@@ -203,7 +181,5 @@ try {
   await run(page, warm, 'warm');
   await context.close();
 } finally {
-  await browser.close();
-  await system.stop();
-  fs.rmSync(benchData, { recursive: true, force: true });
+  await stop();
 }

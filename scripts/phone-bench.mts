@@ -1,0 +1,66 @@
+// What bench:web, trace:start and trace-push share: the phone profile they load the app on, the
+// app's build, and the system started on loopback ports of its own, with the full-corpus database
+// when one is built in DATA_DIR (the small fixture otherwise, whose figures tell less).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { startSystem } from '../app/e2e/system.js';
+import { chromiumArgs, chromiumPath } from '../app/test/chromium.js';
+import { loadConfig } from '../server/src/config.js';
+import { defaultCorpusDir, loadContentConfig } from '../server/src/content/config.js';
+import { corpusVersion } from '../server/src/db/ensure.js';
+import { CONTENT_DB_FILE, readStamp } from '../server/src/db/open.js';
+
+export const root = path.resolve(import.meta.dirname, '..');
+/** A mid-range phone over a mobile network. */
+export const PHONE = { width: 390, height: 844 };
+export const PROFILE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+export const CPU_SLOWDOWN = 4;
+
+/** Builds the app unless "--no-build" was given; exits with the build's status when it fails. */
+export function buildApp(): void {
+  if (process.argv.includes('--no-build')) return;
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+export interface BenchSystem {
+  system: Awaited<ReturnType<typeof startSystem>>;
+  browser: Browser;
+  fullCorpus: boolean;
+  /** The settings' data folder, where benches keep their previous figures. */
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the services serving `appDist` on a copy of the database, and Chromium. */
+export async function startBenchSystem(appDist: string): Promise<BenchSystem> {
+  const config = loadConfig();
+  const { canonDir, classicsDir } = loadContentConfig();
+  const fullCorpus =
+    readStamp(path.join(config.dataDir, CONTENT_DB_FILE))?.corpus ===
+    corpusVersion(defaultCorpusDir(), canonDir, classicsDir);
+  if (!fullCorpus) console.log(`No full-corpus database in ${config.dataDir}: using the fixture corpus.`);
+  const benchData = fs.mkdtempSync(path.join(os.tmpdir(), 'moyun-bench-'));
+  if (fullCorpus) fs.copyFileSync(path.join(config.dataDir, CONTENT_DB_FILE), path.join(benchData, CONTENT_DB_FILE));
+  const system = await startSystem({
+    appDist,
+    env: fullCorpus
+      ? { DATA_DIR: benchData, CORPUS_DIR: defaultCorpusDir(), CLASSICS_DIR: classicsDir }
+      : { DATA_DIR: benchData },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  return {
+    system,
+    browser,
+    fullCorpus,
+    dataDir: config.dataDir,
+    stop: async () => {
+      await browser.close();
+      await system.stop();
+      fs.rmSync(benchData, { recursive: true, force: true });
+    },
+  };
+}
