@@ -8,7 +8,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { buildApp, CPU_SLOWDOWN, PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
+import {
+  buildApp,
+  CPU_SLOWDOWN,
+  networkQuiet,
+  PHONE,
+  PROFILE,
+  root,
+  skipSplash,
+  startBenchSystem,
+  taskMs,
+} from './phone-bench.mts';
 
 const appDist = path.join(root, 'app/dist');
 
@@ -64,11 +74,6 @@ async function phone(consent: boolean): Promise<{ context: BrowserContext; page:
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
   return { context, page, cdp };
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 /** What a wait looks for: `count` elements matching `selector` (visible ones only, or exactly `count`). */
@@ -129,18 +134,8 @@ async function lcp(page: Page): Promise<number | undefined> {
  * The home tab after a start: the splash ad (3 s of its own) waited out, or skipped with "跳过" as
  * soon as it shows. Answers when the six tiles show, from navigation.
  */
-async function homeReady(page: Page, skipSplash: boolean): Promise<number> {
-  if (skipSplash) {
-    const skip = page.locator('.house-ad-skip');
-    await Promise.race([
-      skip.waitFor({ timeout: 60_000 }),
-      page.locator('.tab1-tile').first().waitFor({ timeout: 60_000 }),
-    ]);
-    // Tapped at its measured middle like the pushes: the driver's own checks before a click take
-    // half a second or more on the slowed CPU, which is not the app's time.
-    const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  }
+async function homeReady(page: Page, skip: boolean): Promise<number> {
+  if (skip) await skipSplash(page);
   const ready = await visibleAt(page, '.tab1-tile', 6);
   await visibleAt(page, '.tab1-line-text');
   return ready;
@@ -183,39 +178,6 @@ function painted(page: Page): Promise<void> {
   return page.evaluate(
     'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))',
   ) as Promise<void>;
-}
-
-/**
- * Resolves once no request has been in flight for 500 ms. (Playwright's "networkidle" is reached once
- * per navigation: waiting for it again later answers at once.)
- */
-function networkQuiet(cdp: CDPSession): Promise<void> {
-  const inFlight = new Set<string>();
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const check = () => {
-      clearTimeout(timer);
-      if (inFlight.size === 0) timer = setTimeout(done, 500);
-    };
-    const started = (e: { requestId: string }) => {
-      inFlight.add(e.requestId);
-      check();
-    };
-    const ended = (e: { requestId: string }) => {
-      inFlight.delete(e.requestId);
-      check();
-    };
-    const done = () => {
-      cdp.off('Network.requestWillBeSent', started);
-      cdp.off('Network.loadingFinished', ended);
-      cdp.off('Network.loadingFailed', ended);
-      resolve();
-    };
-    cdp.on('Network.requestWillBeSent', started);
-    cdp.on('Network.loadingFinished', ended);
-    cdp.on('Network.loadingFailed', ended);
-    check();
-  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startSystem } from '../app/e2e/system.js';
 import { chromiumArgs, chromiumPath } from '../app/test/chromium.js';
 import { loadConfig } from '../server/src/config.js';
@@ -63,4 +63,58 @@ export async function startBenchSystem(appDist: string): Promise<BenchSystem> {
       fs.rmSync(benchData, { recursive: true, force: true });
     },
   };
+}
+
+/** The main-thread work so far, in ms (Chromium's TaskDuration). */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Resolves once no request has been in flight for 500 ms. (Playwright's "networkidle" is reached once
+ * per navigation: waiting for it again later answers at once.)
+ */
+export function networkQuiet(cdp: CDPSession): Promise<void> {
+  const inFlight = new Set<string>();
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      clearTimeout(timer);
+      if (inFlight.size === 0) timer = setTimeout(done, 500);
+    };
+    const started = (e: { requestId: string }) => {
+      inFlight.add(e.requestId);
+      check();
+    };
+    const ended = (e: { requestId: string }) => {
+      inFlight.delete(e.requestId);
+      check();
+    };
+    const done = () => {
+      cdp.off('Network.requestWillBeSent', started);
+      cdp.off('Network.loadingFinished', ended);
+      cdp.off('Network.loadingFailed', ended);
+      resolve();
+    };
+    cdp.on('Network.requestWillBeSent', started);
+    cdp.on('Network.loadingFinished', ended);
+    cdp.on('Network.loadingFailed', ended);
+    check();
+  });
+}
+
+/**
+ * Taps "跳过" on the splash ad as soon as it shows (or goes on when the home tab shows first), at its
+ * measured middle: the driver's own checks before a click take half a second or more on the slowed
+ * CPU, which is not the app's time.
+ */
+export async function skipSplash(page: Page): Promise<void> {
+  const skip = page.locator('.house-ad-skip');
+  await Promise.race([
+    skip.waitFor({ timeout: 60_000 }),
+    page.locator('.tab1-tile').first().waitFor({ timeout: 60_000 }),
+  ]);
+  const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
+  if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

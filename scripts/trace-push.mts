@@ -10,7 +10,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { buildApp, CPU_SLOWDOWN, PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
+import {
+  buildApp,
+  CPU_SLOWDOWN,
+  networkQuiet,
+  PHONE,
+  PROFILE,
+  root,
+  skipSplash,
+  startBenchSystem,
+  taskMs,
+} from './phone-bench.mts';
 
 const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app/dist');
 const runsAt = process.argv.indexOf('--runs');
@@ -32,11 +42,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 function whenInPage(page: Page, selector: string, count: number, exact: boolean): Promise<number> {
@@ -138,11 +143,12 @@ async function tracedPush(
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   if (measureOnly) {
+    const quiet = networkQuiet(cdp);
     const work0 = await taskMs(cdp);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await whenInPage(page, selector, 1, false);
     await whenInPage(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1, true);
-    await page.waitForLoadState('networkidle');
+    await quiet;
     const work = (await taskMs(cdp)) - work0;
     console.log(`${label}: ${work.toFixed(0)} ms`);
     return work;
@@ -152,11 +158,12 @@ async function tracedPush(
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
   await cdp.send('Profiler.start');
+  const quiet = networkQuiet(cdp);
   const work0 = await taskMs(cdp);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await whenInPage(page, selector, 1, false);
   await whenInPage(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1, true);
-  await page.waitForLoadState('networkidle');
+  await quiet;
   const work = (await taskMs(cdp)) - work0;
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
@@ -190,13 +197,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     await page.goto(system.url);
-    const skip = page.locator('.house-ad-skip');
-    await Promise.race([
-      skip.waitFor({ timeout: 60_000 }),
-      page.locator('.tab1-tile').first().waitFor({ timeout: 60_000 }),
-    ]);
-    const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await skipSplash(page);
     await whenInPage(page, '.tab1-tile', 6, false);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState('networkidle');

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { PHONE, PROFILE, root, startBenchSystem } from './phone-bench.mts';
+import { PHONE, PROFILE, root, skipSplash, startBenchSystem } from './phone-bench.mts';
 
 const jsonAt = process.argv.indexOf('--json');
 const traceFile = jsonAt > 0 ? process.argv[jsonAt + 1] : undefined;
@@ -72,14 +72,7 @@ async function run(page: Page, cdp: CDPSession, label: string): Promise<void> {
     },
   });
   await page.goto(system.url, { waitUntil: 'commit' });
-  // "跳过" as soon as it shows, tapped at its middle.
-  const skip = page.locator('.house-ad-skip');
-  await Promise.race([
-    skip.waitFor({ timeout: 60_000 }),
-    page.locator('.tab1-tile').first().waitFor({ timeout: 60_000 }),
-  ]);
-  const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
-  if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await skipSplash(page);
   await page.waitForFunction(() => document.querySelectorAll('.tab1-tile').length >= 6, null, { timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   const marks = (await page.evaluate('window.__states')) as Record<string, number>;
