@@ -15,6 +15,7 @@ import {
   PHONE,
   PROFILE,
   root,
+  shownAt,
   skipSplash,
   startBenchSystem,
   taskMs,
@@ -166,7 +167,7 @@ async function push(
   const work0 = await taskMs(cdp);
   const t0 = await page.evaluate(() => performance.now());
   await tap();
-  const ready = (await visibleAt(page, selector)) - t0;
+  const ready = (await shownAt(page, selector)) - t0;
   // Settled: the transition and the requests it started are over.
   await whenInPage(page, { selector: 'ion-nav > .ion-page:not(.ion-page-hidden)', count: 1, exact: true });
   await quiet;

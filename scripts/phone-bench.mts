@@ -118,3 +118,42 @@ export async function skipSplash(page: Page): Promise<void> {
   const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
   if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Resolves with performance.now() once an element matching `selector` is on screen. Watches the
+ * document for new matches (which lays nothing out) and asks an IntersectionObserver about each,
+ * which answers from the page's own layout: reading offsetParent or a box at every change forces
+ * layouts of the bench's own, counted as the screen's.
+ */
+export function shownAt(page: Page, selector: string): Promise<number> {
+  // Source text, not a function: the script runner renames functions in ways the page cannot run.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const selector = ${JSON.stringify(selector)};
+    const watched = new Set();
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      const at = performance.now();
+      finish();
+      resolve(at);
+    });
+    const watch = () => {
+      for (const e of document.querySelectorAll(selector)) {
+        if (watched.has(e)) continue;
+        watched.add(e);
+        seen.observe(e);
+      }
+    };
+    const changes = new MutationObserver(watch);
+    const timer = setTimeout(() => {
+      finish();
+      reject(new Error(selector + ' not shown in 120 s'));
+    }, 120000);
+    const finish = () => {
+      clearTimeout(timer);
+      changes.disconnect();
+      seen.disconnect();
+    };
+    changes.observe(document, { subtree: true, childList: true });
+    watch();
+  })`) as Promise<number>;
+}

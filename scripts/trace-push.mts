@@ -17,6 +17,7 @@ import {
   PHONE,
   PROFILE,
   root,
+  shownAt,
   skipSplash,
   startBenchSystem,
   taskMs,
@@ -44,23 +45,18 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; functionName?: string } };
 }
 
-function whenInPage(page: Page, selector: string, count: number, exact: boolean): Promise<number> {
+/** Resolves once `count` elements match `selector` (class and tree checks only: nothing is laid out). */
+function matching(page: Page, selector: string, count: number): Promise<void> {
   return page.evaluate(`new Promise((resolve) => {
-    const holds = () => {
-      const found = document.querySelectorAll(${JSON.stringify(selector)});
-      if (found.length < ${count}) return false;
-      let n = 0;
-      for (const e of found) if (${exact} || e.offsetParent) n++;
-      return ${exact} ? n === ${count} : n >= ${count};
-    };
-    if (holds()) return resolve(performance.now());
+    const holds = () => document.querySelectorAll(${JSON.stringify(selector)}).length === ${count};
+    if (holds()) return resolve();
     const observer = new MutationObserver(() => {
       if (!holds()) return;
       observer.disconnect();
-      resolve(performance.now());
+      resolve();
     });
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  })`) as Promise<number>;
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  })`) as Promise<void>;
 }
 
 async function readStream(cdp: CDPSession, handle: string): Promise<string> {
@@ -146,8 +142,8 @@ async function tracedPush(
     const quiet = networkQuiet(cdp);
     const work0 = await taskMs(cdp);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await whenInPage(page, selector, 1, false);
-    await whenInPage(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1, true);
+    await shownAt(page, selector);
+    await matching(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1);
     await quiet;
     const work = (await taskMs(cdp)) - work0;
     console.log(`${label}: ${work.toFixed(0)} ms`);
@@ -161,8 +157,8 @@ async function tracedPush(
   const quiet = networkQuiet(cdp);
   const work0 = await taskMs(cdp);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await whenInPage(page, selector, 1, false);
-  await whenInPage(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1, true);
+  await shownAt(page, selector);
+  await matching(page, 'ion-nav > .ion-page:not(.ion-page-hidden)', 1);
   await quiet;
   const work = (await taskMs(cdp)) - work0;
   const { profile } = await cdp.send('Profiler.stop');
@@ -198,7 +194,8 @@ try {
     await cdp.send('Performance.enable');
     await page.goto(system.url);
     await skipSplash(page);
-    await whenInPage(page, '.tab1-tile', 6, false);
+    await shownAt(page, '.tab1-tile');
+    await page.locator('.tab1-tile').nth(5).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 120_000 });
