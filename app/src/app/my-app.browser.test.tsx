@@ -94,6 +94,33 @@ describe('navigation', () => {
     await expect.poll(stackTitles).toEqual(['Home']);
   });
 
+  it('slides a pushed screen in and back out, from the bar button and the hardware back', async () => {
+    let taps = 0;
+    void nav.push(() => (
+      <Page title="One" className="one-screen">
+        <IonButton onClick={() => taps++}>tap one</IonButton>
+      </Page>
+    ));
+    await untilSettled('.one-screen');
+    void nav.push(() => <Page title="Two" className="two-screen" />);
+    await untilSettled('.two-screen');
+    // Only the top screen shows once the slide is over; the one beneath keeps no trace of it.
+    expect(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveLength(1);
+    const one = document.querySelector<HTMLElement>('.one-screen ion-content')!;
+    expect([one.style.transform, one.style.opacity]).toEqual(['', '']);
+
+    hardwareBack();
+    await expect.poll(stackTitles).toEqual(['Home', 'One']);
+    await untilSettled('.one-screen');
+    await userEvent.click(page.getByRole('button', { name: 'tap one' }));
+    expect(taps).toBe(1);
+
+    await userEvent.click(page.getByRole('button', { name: '返回' }));
+    await expect.poll(stackTitles).toEqual(['Home']);
+    await expect.element(page.getByText('Home body')).toBeVisible();
+    expect(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveLength(1);
+  });
+
   it('replaces the whole stack with a named route', async () => {
     const first = nav.push(screen('One'));
     await expect.element(page.getByText('One body')).toBeVisible();
