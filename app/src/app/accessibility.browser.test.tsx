@@ -6,6 +6,7 @@ import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { ReadBean } from '../shared/records';
 import { nav } from '../shared/navigation/navigator';
+import { untilSettled } from '../shared/navigation/testing/frame';
 import { StoreKeys } from '../shared/config/constants';
 import { applyAppearance } from '../shared/theme/appearance';
 import { closeReadingMenu } from '../shared/reading/reading-menu';
@@ -135,6 +136,8 @@ async function mainPage(look: 'light' | 'dark', stored: Record<string, JsonValue
 /** Waits for what moves to have stopped: a screen sliding in, its bar fading in. */
 async function settled(selector: string) {
   await expect.poll(() => document.querySelector(selector)?.getBoundingClientRect().x).toBe(0);
+  // The navigator's push is over (its screen slides its content, not always the whole page).
+  await untilSettled(selector);
   const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
   await Promise.all(finite.map((a) => a.finished));
 }
@@ -144,7 +147,7 @@ async function checkScreens(screens: [string, () => ReactNode, string][]) {
   for (const [name, screen, selector] of screens) {
     void nav.push(screen);
     await settled(selector);
-    await expect.poll(() => document.querySelector(`${selector} ion-spinner`)).toBeNull();
+    await expect.poll(() => document.querySelector(`${selector} :is(ion-spinner, .moyun-spinner)`)).toBeNull();
     expect([name, await axeViolations()]).toEqual([name, []]);
     await nav.pop();
   }

@@ -89,7 +89,7 @@ describe('loading', () => {
     };
     await openDetail();
     await expect.element(page.getByText('诗词文详情')).toBeVisible();
-    expect(document.querySelector('.lyr-detail-page ion-spinner')).not.toBeNull();
+    expect(document.querySelector('.lyr-detail-page .moyun-spinner')).not.toBeNull();
     answer();
     await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
     expect(posts.find((p) => p.path === 'lyrevox/wenzhang/info/')?.form.get('wid')).toBe('42');
@@ -105,7 +105,7 @@ describe('loading', () => {
     replies['lyrevox/wenzhang/info/'] = () => ({ status: 3, msg: '作品不存在' });
     await openDetail(42, { settle: false });
     await expect.element(page.getByText('作品不存在')).toBeVisible();
-    expect(document.querySelector('.lyr-detail-page ion-spinner')).not.toBeNull();
+    expect(document.querySelector('.lyr-detail-page .moyun-spinner')).not.toBeNull();
   });
 
   it('an unreadable reply says so and offers to try again, which loads the work', async () => {
@@ -116,7 +116,7 @@ describe('loading', () => {
         : { status: 0, msg: 'ok', results: detailJson() };
     await openDetail();
     await expect.element(page.getByText(kUnreadableDetail)).toBeVisible();
-    expect(document.querySelector('.lyr-detail-page ion-spinner')).toBeNull();
+    expect(document.querySelector('.lyr-detail-page .moyun-spinner')).toBeNull();
     await page.getByRole('button', { name: '重试' }).click();
     await expect.element(page.getByRole('heading', { name: '静夜思' })).toBeVisible();
     expect(calls).toBe(2);

@@ -1,7 +1,7 @@
 // One poem: title, dynasty and author, the text, notes on demand; favourite,
 // read aloud (the spoken part turns blue) and recite (marks and a score).
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { BaiduTtsPlugin, type SpeechListener } from './read-aloud-bridge';
 import { Apis } from '../../shared/api/apis';
@@ -13,6 +13,7 @@ import type { LyrDetailBean, ShiyiBean } from '../../shared/records';
 import { UserController } from '../../shared/session/user-controller';
 import { nav } from '../../shared/navigation';
 import { Page } from '../../shared/widgets/page';
+import { Spinner } from '../../shared/widgets/spinner';
 import { BannerAdView } from '../ads';
 import { RecorderPanel, type Ticker } from './recorder-panel';
 import { type LiveRecognition, liveRecogniser, microphonePermission } from '../../platform/live-recogniser';
@@ -408,7 +409,7 @@ export function LyrDetailPage({ wid, recorderTicker }: { wid?: number; recorderT
             </div>
           ) : (
             <div className="lyr-detail-loading">
-              <IonSpinner name="circular" />
+              <Spinner />
             </div>
           )}
         </div>
