@@ -22,3 +22,8 @@ describe('rangeTouches', () => {
     expect(rangeTouches(range, text)).toBe(touches);
   });
 });
+
+it('reads a range once for many texts, answering each text on its own', () => {
+  const range = 'U+843d, U+971e, U+4e0e';
+  expect(['落霞', '床前', '与', '月'].map((text) => rangeTouches(range, text))).toEqual([true, false, true, false]);
+});

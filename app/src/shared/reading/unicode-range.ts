@@ -16,9 +16,21 @@ function spans(range: string): [number, number][] | undefined {
   return out;
 }
 
+// Every font that arrives is checked against every verse on screen: its range is read once.
+const read = new Map<string, [number, number][] | undefined>();
+const kMaxRead = 512;
+
+function spansOnce(range: string): [number, number][] | undefined {
+  if (read.has(range)) return read.get(range);
+  const out = spans(range);
+  if (read.size >= kMaxRead) read.clear();
+  read.set(range, out);
+  return out;
+}
+
 /** Whether a face of `range` can draw any character of `text` (true when the range is not understood). */
 export function rangeTouches(range: string, text: string): boolean {
-  const known = spans(range);
+  const known = spansOnce(range);
   if (!known) return true;
   for (const ch of text) {
     const c = ch.codePointAt(0)!;

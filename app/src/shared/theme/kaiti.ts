@@ -38,12 +38,28 @@ function loaded(link: HTMLLinkElement): Promise<void> {
 
 const pending = new Set<Promise<void>>();
 let scheduled = false;
+let idleRun = false;
+const idleTexts: [string, KaitiWeight][] = [];
+
+/**
+ * Asks for the font cut to `text` once the first screen is drawn, before the sheet: for text that
+ * shows up later in screens that slide in, whose slices would otherwise arrive mid-slide and lay the
+ * screens out again.
+ */
+export function kaitiTextWhenIdle(text: string, weight: KaitiWeight): void {
+  if (idleRun) void kaitiText(text, weight);
+  else idleTexts.push([text, weight]);
+}
 
 /** Adds the full sheet when the browser is idle and the cut fonts asked for so far have arrived. */
 export function loadKaitiWhenIdle(): void {
   if (scheduled || typeof window === 'undefined') return;
   scheduled = true;
-  const run = () => void Promise.allSettled([...pending]).then(() => loadKaiti());
+  const run = () => {
+    idleRun = true;
+    for (const [text, weight] of idleTexts.splice(0)) void kaitiText(text, weight);
+    void Promise.allSettled([...pending]).then(() => loadKaiti());
+  };
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 4000 });
   else setTimeout(run, 2000);
 }

@@ -1,9 +1,9 @@
 // The house-ad network's views: each clearly marked "广告", each closable.
 import { useState } from 'react';
 import type { AdClock, AdResult, AdSize, BannerProps } from '../../../platform/ads';
-import { pickHouseAd, type HouseAd } from './house-ad-content';
+import { HOUSE_ADS, pickHouseAd, type HouseAd } from './house-ad-content';
 import { useCountdown } from './countdown';
-import { kaitiText } from '../../../shared/theme/kaiti';
+import { kaitiText, kaitiTextWhenIdle } from '../../../shared/theme/kaiti';
 import './house-ads.css';
 
 export const SPLASH_SECONDS = 3;
@@ -29,6 +29,9 @@ function Verse({ ad, large }: { ad: HouseAd; large?: boolean }) {
 }
 
 let bannerTurn = 0;
+
+// Banners come with the lists pushed later: their verse is in 楷体 before any list slides in.
+kaitiTextWhenIdle(HOUSE_ADS.map((ad) => ad.headline).join(''), 400);
 
 export function HouseBanner({ slotId, height }: BannerProps) {
   const [ad] = useState(() => pickHouseAd(slotId, bannerTurn++));
