@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { agreeIfAsked, openPhone, type Phone, withSystem } from './journey';
 import type { System } from './system';
+import { HOUSE_ADS } from '../src/features/ads/house-ads/house-ad-content';
 
 let system: System;
 let browser: Browser;
@@ -90,7 +91,15 @@ describe('home tab and poem list', () => {
     );
     // The home tab's 楷体 comes cut to its own text by the service (a font per weight and text),
     // never the sheet's slices; any slice fetched later is one of the package's 194.
-    const cut = fontEntries.filter((e) => e.name.includes('/font/kaiti/'));
+    // Besides, once the tab is drawn, the banners' verse is asked for in one cut font (so a list
+    // slides in with it): not the home tab's own text.
+    const bannerChars = new Set(HOUSE_ADS.flatMap((ad) => Array.from(ad.headline)));
+    const bannerVerse = (name: string) => {
+      const url = new URL(name);
+      const text = Array.from(url.searchParams.get('t') ?? '');
+      return url.pathname.endsWith('/400.woff2') && text.length > 0 && text.every((c) => bannerChars.has(c));
+    };
+    const cut = fontEntries.filter((e) => e.name.includes('/font/kaiti/') && !bannerVerse(e.name));
     expect(cut.length).toBeGreaterThan(0);
     expect(cut.length).toBeLessThanOrEqual(4);
     const slices = fontEntries.filter((e) => !e.name.includes('/font/kaiti/')).map((e) => e.name);
