@@ -1,7 +1,7 @@
 // Page transitions. The default push is iOS's: the new screen slides in from the right over the old
 // one, which drifts a third to the left and dims; back plays it the other way. Only transforms and
-// opacity change, so the compositor runs it: Ionic's own iOS transition also measures and moves
-// every toolbar part on the main thread before and after the slide, which a slow phone feels.
+// opacity change, so the compositor runs it, and nothing is looked up or measured but the few parts
+// that move (Ionic's own loads a module for it and searches both screens for toolbar parts).
 import { createAnimation, type Animation } from '@ionic/react';
 import type { Transition } from './navigator';
 
