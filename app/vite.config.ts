@@ -185,8 +185,12 @@ export function preloadLaterStarts(
           ...[...scripts].filter((f) => !listed(f)).map((f) => ['modulepreload', `${base}${f}`]),
         ];
       };
-      const splashLinks = linksOf(splash);
-      const restLinks = linksOf(rest);
+      // Without the worker, every style first and then every script, as they are asked for.
+      const all = linksOf([...splash, ...rest]);
+      const byKind = (rel: string) => all.filter(([r]) => r === rel);
+      const networkLinks = [...byKind('stylesheet'), ...byKind('modulepreload')];
+      seen.clear();
+      const workerLinks = linksOf(splash);
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!entry) this.error('preload-later-starts: no entry chunk');
       const source = [
@@ -195,8 +199,7 @@ export function preloadLaterStarts(
         "// file is at hand: only the splash's, which the welcome screen would otherwise ask for late.",
         'try {',
         `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true') {`,
-        `    const links = ${JSON.stringify(splashLinks)};`,
-        `    if (!navigator.serviceWorker?.controller) links.push(...${JSON.stringify(restLinks)});`,
+        `    const links = navigator.serviceWorker?.controller ? ${JSON.stringify(workerLinks)} : ${JSON.stringify(networkLinks)};`,
         '    const add = () => {',
         '      for (const [rel, href] of links) {',
         "        const link = document.createElement('link');",
