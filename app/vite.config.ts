@@ -134,9 +134,15 @@ export function preloadFirstScreens(sources: readonly string[]): Plugin {
  * the 1 s the entry takes to arrive on a slow network. A small script of its own adds preloads of
  * those chunks (with their static imports and styles) when the consent flag is stored, as soon as
  * the entry has arrived, so they come while it runs. A first start, with the consent view, loads
- * none of them; nor does a start under the service worker, which has every file at hand.
+ * none of them. Under the service worker, which has every file at hand, only the splash's
+ * (`splash`): the main page's would win nothing there, but the splash's code, fetched through the
+ * worker and run only once the welcome screen asks for it, stood between that screen and the
+ * splash's first paint.
  */
-export function preloadLaterStarts(sources: readonly string[], consentKey: string): Plugin {
+export function preloadLaterStarts(
+  { splash, rest }: { splash: readonly string[]; rest: readonly string[] },
+  consentKey: string,
+): Plugin {
   let base = '/';
   return {
     name: 'moyun:preload-later-starts',
@@ -146,40 +152,56 @@ export function preloadLaterStarts(sources: readonly string[], consentKey: strin
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      const add = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
-        scripts.add(fileName);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        for (const dep of chunk.imports) add(dep);
-      };
-      for (const src of sources) {
-        const chunk = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(src),
-        );
-        if (!chunk) this.error(`preload-later-starts: no chunk for ${src}`);
-        add(chunk.fileName);
-      }
       const html = bundle['index.html'];
       if (html?.type !== 'asset' || typeof html.source !== 'string') this.error('preload-later-starts: no index.html');
       // Files the page links already (the welcome screen's own preloads) are left out.
       const listed = (file: string) => html.source.toString().includes(`${base}${file}"`);
-      const links = [
-        ...[...styles].filter((f) => !listed(f)).map((f) => ['stylesheet', `${base}${f}`]),
-        ...[...scripts].filter((f) => !listed(f)).map((f) => ['modulepreload', `${base}${f}`]),
-      ];
+      const seen = new Set<string>();
+      /** The links to the chunks of `sources`, their static imports and styles, not linked before. */
+      const linksOf = (sources: readonly string[]): string[][] => {
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return;
+          seen.add(fileName);
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (seen.has(css)) continue;
+            seen.add(css);
+            styles.add(css);
+          }
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const src of sources) {
+          const chunk = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(src),
+          );
+          if (!chunk) this.error(`preload-later-starts: no chunk for ${src}`);
+          add(chunk.fileName);
+        }
+        return [
+          ...[...styles].filter((f) => !listed(f)).map((f) => ['stylesheet', `${base}${f}`]),
+          ...[...scripts].filter((f) => !listed(f)).map((f) => ['modulepreload', `${base}${f}`]),
+        ];
+      };
+      // Without the worker, every style first and then every script, as they are asked for.
+      const all = linksOf([...splash, ...rest]);
+      const byKind = (rel: string) => all.filter(([r]) => r === rel);
+      const networkLinks = [...byKind('stylesheet'), ...byKind('modulepreload')];
+      seen.clear();
+      const workerLinks = linksOf(splash);
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!entry) this.error('preload-later-starts: no entry chunk');
       const source = [
         '// Later starts: the splash ad and main page chunks, asked for once the entry script has',
-        '// arrived (before, they would slow it down), while it runs.',
-        '// Under the service worker every file is at hand already: nothing to win, a task to spend.',
+        '// arrived (before, they would slow it down), while it runs. Under the service worker every',
+        "// file is at hand: only the splash's, which the welcome screen would otherwise ask for late.",
         'try {',
-        `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true' && !navigator.serviceWorker?.controller) {`,
+        `  if (localStorage.getItem(${JSON.stringify(`CapacitorStorage.${consentKey}`)}) === 'true') {`,
+        `    const links = navigator.serviceWorker?.controller ? ${JSON.stringify(workerLinks)} : ${JSON.stringify(networkLinks)};`,
         '    const add = () => {',
-        `      for (const [rel, href] of ${JSON.stringify(links)}) {`,
+        '      for (const [rel, href] of links) {',
         "        const link = document.createElement('link');",
         '        link.rel = rel;',
         '        link.href = href;',
@@ -291,7 +313,7 @@ export default defineConfig({
     preloadFirstScreens(['src/features/start/welcome-page.tsx', '@capacitor/preferences/dist/esm/web.js']),
     // Later starts: the splash ad, then the main page with the home tab.
     preloadLaterStarts(
-      ['src/features/ads/house-ads/house-ad-sdk.tsx', 'src/features/start/main-page.tsx'],
+      { splash: ['src/features/ads/house-ads/house-ad-sdk.tsx'], rest: ['src/features/start/main-page.tsx'] },
       'key_policy',
     ),
     serviceWorker(),

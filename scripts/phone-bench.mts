@@ -105,18 +105,55 @@ export function networkQuiet(cdp: CDPSession): Promise<void> {
 }
 
 /**
- * Taps "跳过" on the splash ad as soon as it shows (or goes on when the home tab shows first), at its
- * measured middle: the driver's own checks before a click take half a second or more on the slowed
- * CPU, which is not the app's time.
+ * Taps "跳过" on the splash ad as soon as it has been seen: once the page has reported the largest
+ * paint since it showed (a reader cannot tap what is not drawn yet, and a tap ends the page's
+ * largest-paint record, so a tap before that report leaves the start without one), or 2 s after it
+ * showed if no such report comes. Goes on when the home tab shows first. The page itself watches
+ * and answers where the button is: Playwright's locators first compile a large script of their
+ * own in the page, about 80 ms of the slowed main thread just before the splash, and their checks
+ * before a click take half a second or more, none of which is the app's time.
  */
 export async function skipSplash(page: Page): Promise<void> {
-  const skip = page.locator('.house-ad-skip');
-  await Promise.race([
-    skip.waitFor({ timeout: 60_000 }),
-    page.locator('.tab1-tile').first().waitFor({ timeout: 60_000 }),
-  ]);
-  const box = (await skip.isVisible()) ? await skip.boundingBox() : null;
-  if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Source text, not a function: the script runner renames functions in ways the page cannot run.
+  const at = (await page.evaluate(`new Promise((resolve, reject) => {
+    const find = () => {
+      const skip = document.querySelector('.house-ad-skip');
+      if (skip && skip.checkVisibility()) {
+        const r = skip.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
+      return document.querySelector('.tab1-tile') ? null : undefined;
+    };
+    const seen = (found) => {
+      if (!found) return resolve(found);
+      const shown = performance.now();
+      const done = () => {
+        lcp.disconnect();
+        clearTimeout(late);
+        resolve(found);
+      };
+      const lcp = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.startTime >= shown)) done();
+      });
+      lcp.observe({ type: 'largest-contentful-paint', buffered: true });
+      const late = setTimeout(done, 2000);
+    };
+    const found = find();
+    if (found !== undefined) return seen(found);
+    const observer = new MutationObserver(() => {
+      const found = find();
+      if (found === undefined) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      seen(found);
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('neither the splash nor the home tab in 60 s'));
+    }, 60000);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })`)) as { x: number; y: number } | null;
+  if (at) await page.mouse.click(at.x, at.y);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The built app's start: a later start (consent stored) preloads the splash ad's and the main
-// page's code (once the entry script has arrived, while it runs), each file once, unless the
-// service worker has every file at hand; a first start, which shows the consent view, does not
-// ask for the splash ad's.
+// page's code (once the entry script has arrived, while it runs), each file once; under the
+// service worker, which has every file at hand, the splash ad's only; a first start, which shows
+// the consent view, does not ask for the splash ad's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './browser';
@@ -74,12 +74,16 @@ describe('start-up code', () => {
     // A preloaded script or sheet the chunk loader did not find in place would be asked for again.
     expect([...requests].filter(([, n]) => n > 1)).toEqual([]);
 
-    // Under the service worker every file is at hand: the next start adds no preloads.
+    // Under the service worker every file is at hand: the next start preloads the splash ad's code
+    // only (which the welcome screen would ask for once drawn), not the main page's.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
     await page.reload();
     await page.locator('.tab1-tile').first().waitFor({ state: 'visible', timeout: 60_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await preloadLinks(page, LATER_START_CODE)).toEqual([]);
+    const underWorker = await preloadLinks(page, LATER_START_CODE);
+    expect(underWorker.some((p) => p.startsWith('/bundle/house-ad-sdk-') && p.endsWith('.js'))).toBe(true);
+    expect(underWorker.some((p) => p.startsWith('/bundle/house-ad-sdk-') && p.endsWith('.css'))).toBe(true);
+    expect(underWorker.filter((p) => p.startsWith('/bundle/main-page-'))).toEqual([]);
     await context.close();
   });
 

@@ -34,8 +34,10 @@ async function main(): Promise<void> {
   registerWebSpeech(showToast, new FirstVoice([browserSynthesizer(), lazyServiceVoice()]));
   registerHouseAdSdk();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  // The main page follows the welcome screen: fetch its code once the browser is idle.
-  whenIdle(() => void AppPages.routes['/mainpage'].preload());
+  // The main page follows the welcome screen: fetch its code once the browser is idle after the
+  // first screen is usable (the consent view). On later starts the welcome screen asks for it once
+  // the splash is drawn; an idle fetch here would land while the splash is being drawn.
+  void firstScreenUsable().then(() => whenIdle(() => void AppPages.routes['/mainpage'].preload()));
   // The service worker (offline starts and reading) installs once the first screen is usable, off its
   // path. Production builds only: in development it would serve stale modules.
   if (import.meta.env.PROD) {

@@ -10,6 +10,7 @@ import { getPangleID } from '../ads';
 import { adClock, adSdk, answered } from '../../platform/ads';
 import { deviceInfo } from '../../platform/device';
 import { store } from '../../platform/store';
+import { afterNextPaint } from '../../shared/after-paint';
 import { markFirstScreenUsable } from '../../shared/first-screen';
 import { nav } from '../../shared/navigation/navigator';
 
@@ -67,13 +68,17 @@ export async function startInit(): Promise<void> {
   ChannelPlugin.initUmeng().catch((e: unknown) => log(`analytics start failed: ${String(e)}`, true));
   await step('ad SDK start', initPangle, kStepTimeoutMs);
   const id = await step('splash slot', () => getPangleID(kSplashSlotCode, { force: true }), kStepTimeoutMs);
-  // The main page's own first reads, sent while the splash shows so they are answered when it
-  // mounts; not sooner, so they do not take the network from the splash itself.
-  void import('./main-page').then(
-    (m) => m.prepareMainPage(),
-    (e: unknown) => log(`main page not prepared: ${String(e)}`, true),
-  );
-  if (id) {
+  // The main page's own first reads (and its code), sent while the splash shows so they are
+  // answered when it mounts: not sooner, so they take neither the network nor the main thread from
+  // the splash. Two frames on, the splash has been drawn: its layer renders in a task of its own.
+  const prepare = () =>
+    void import('./main-page').then(
+      (m) => m.prepareMainPage(),
+      (e: unknown) => log(`main page not prepared: ${String(e)}`, true),
+    );
+  if (!id) prepare();
+  else {
+    void afterNextPaint().then(afterNextPaint).then(prepare);
     console.log(id);
     const result = await step(
       'splash ad',
