@@ -9,7 +9,7 @@ import { registerWebChannels } from './platform/web-channels';
 import { FirstVoice, browserSynthesizer, registerWebSpeech } from './platform/speech-engine';
 // Straight from its module: the feature's entry would bring the reading screens into the first script.
 import { lazyServiceVoice } from './features/reading/lazy-service-voice';
-import { MyApp, loadFrame } from './app/my-app';
+import { MyApp } from './app/my-app';
 import { AppPages } from './app/app-pages';
 import { registerHouseAdSdk } from './features/ads';
 import './shared/session/user-controller';
@@ -34,11 +34,8 @@ async function main(): Promise<void> {
   registerWebSpeech(showToast, new FirstVoice([browserSynthesizer(), lazyServiceVoice()]));
   registerHouseAdSdk();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  // The main page, in the navigator's frame, follows the welcome screen: fetch their code once the browser is idle.
-  whenIdle(() => {
-    void AppPages.routes['/mainpage'].preload();
-    void loadFrame();
-  });
+  // The main page follows the welcome screen: fetch its code once the browser is idle.
+  whenIdle(() => void AppPages.routes['/mainpage'].preload());
   // The service worker (offline starts and reading) installs once the first screen is usable, off its
   // path. Production builds only: in development it would serve stale modules.
   if (import.meta.env.PROD) {

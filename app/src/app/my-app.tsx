@@ -11,7 +11,7 @@ import { LocaleProvider, deviceLocale } from '../shared/theme/locale';
 
 export const APP_TITLE = '墨韵';
 
-/** The frame's code; fetched early by the start script and in idle time, run when first needed. */
+/** The frame's code; preloaded on later starts, loaded in idle time or when a step needs it. */
 export const loadFrame = () => import('./ionic-frame').then((m) => m.IonicFrame);
 
 export function MyApp() {

@@ -92,7 +92,7 @@ export class IonNavNavigator implements Navigator {
       );
   }
 
-  /** What to run the first time a step needs the IonNav and none is mounted: mount one. */
+  /** What to run when a step needs the IonNav and none is mounted yet: mount one. */
   onFrameWanted(want: () => void): void {
     this.frameWanted = want;
   }
@@ -256,9 +256,7 @@ export class IonNavNavigator implements Navigator {
   private withNav<R>(run: (el: HTMLIonNavElement) => Promise<R>): Promise<R> {
     if (this.el) return run(this.el);
     if (this.detached) return Promise.reject(new Error('navigator used after its IonNav was unmounted'));
-    const want = this.frameWanted;
-    this.frameWanted = () => {};
-    want();
+    this.frameWanted();
     return this.arrived.then(run);
   }
 }

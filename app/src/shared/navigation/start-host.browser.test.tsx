@@ -1,13 +1,13 @@
 // The start host in a real browser: the first screen shows and the navigator answers before the
-// frame (the IonNav) has loaded; the first step that needs the IonNav loads it, and the frame takes
-// the first screen over without building it again, so what the reader did there is kept.
+// frame (the IonNav) has loaded; the frame's code is asked for in idle time, a step that needs the
+// IonNav waits for it, and the frame takes the first screen over without building it again, so
+// what the reader did there is kept.
 import { createElement, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { IonicFrame } from '../../app/ionic-frame';
 import { showToast } from '../common';
-import { markFirstScreenUsable } from '../first-screen';
 import { OverlayHost } from '../widgets/overlay-host';
 import { nav, type RouteName } from './navigator';
 import type { AppRoute } from './route';
@@ -77,12 +77,12 @@ describe('the first screen before the frame', () => {
     await expect.element(page.getByRole('status').filter({ hasText: '还没有框架' })).toBeVisible();
     expect(document.querySelector('ion-nav')).toBeNull();
     expect(nav.canPop()).toBe(false);
-    expect(held.loads).toBe(0);
 
-    // The push asks for the frame once and waits for it.
+    // The push waits for the frame, asked for once.
     const popped = nav.push(placeholderScreen('One'));
-    expect(held.loads).toBe(1);
     expect(nav.canPop()).toBe(true);
+    await expect.poll(() => held.loads).toBe(1);
+    expect(document.querySelector('ion-nav')).toBeNull();
     held.arrive();
     await expect.element(page.getByText('One body')).toBeVisible();
     expect(stackTitles()).toEqual(['One']);
@@ -108,17 +108,15 @@ describe('the first screen before the frame', () => {
     expect(nav.canPop()).toBe(false);
   });
 
-  // Last: the first screen's usable mark holds for the rest of the file.
-  it('is taken over by the frame without a step once it is usable, its state kept', async () => {
+  it('is taken over by the frame in idle time, without a step, its state kept', async () => {
     const { held, load } = heldFrame();
     await mountStart(load);
     await userEvent.click(page.getByRole('button', { name: 'tapped 0' }));
-    markFirstScreenUsable();
     await expect.poll(() => held.loads).toBe(1);
     held.arrive();
     await expect.poll(() => document.querySelector('ion-nav .first-screen')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'tapped 1' })).toBeVisible();
-    expect([builds, unmounts]).toEqual([1, 0]);
+    expect([builds, unmounts, held.loads]).toEqual([1, 0, 1]);
     expect(nav.canPop()).toBe(false);
   });
 });

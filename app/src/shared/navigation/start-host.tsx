@@ -2,12 +2,11 @@
 // at once while the frame (the IonNav, with Ionic) has not even arrived: its code is the largest
 // part of the app's scripts. The first step that needs the IonNav (a push, the main page in place
 // of the whole stack) mounts the frame, which takes the first screen over as its root page: the
-// same elements, moved, so the screen keeps its state and its look. A first screen the reader stays
-// on (the consent view) is taken over in idle time once it is usable, so the step after it is quick.
+// same elements, moved, so the screen keeps its state and its look. The frame is also loaded and
+// mounted in idle time once the first screen is up, so the step that needs it seldom waits.
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../../platform/log';
-import { firstScreenUsable } from '../first-screen';
 import type { AppNavigatorProps } from './nav-host';
 import { installNavigator, type RouteName } from './navigator';
 import type { AppRoute } from './route';
@@ -78,22 +77,40 @@ export function StartHost({ initial, routes, frame }: StartHostProps) {
     installNavigator(navigator);
     const stop = navigator.start();
     let alive = true;
+    let code: Frame | undefined;
     let asked = false;
-    const mount = () => {
+    let needed = false;
+    let shown = false;
+    const show = () => {
+      if (!alive || shown || !code) return;
+      shown = true;
+      const f = code;
+      setLoaded(() => f);
+    };
+    const load = () => {
       if (asked) return;
       asked = true;
       void frame().then(
-        (f) => alive && setLoaded(() => f),
+        (f) => {
+          code = f;
+          // A step waiting for it: at once; else when the browser is idle.
+          if (needed) show();
+          else whenIdle(show);
+        },
         (e: unknown) => {
           // The next step asks again.
           asked = false;
-          navigator.onFrameWanted(mount);
           log(`the app frame could not be loaded: ${String(e)}`, true);
         },
       );
     };
-    navigator.onFrameWanted(mount);
-    void firstScreenUsable().then(() => alive && whenIdle(mount));
+    const want = () => {
+      needed = true;
+      if (code) show();
+      else load();
+    };
+    navigator.onFrameWanted(want);
+    whenIdle(() => alive && load());
     return () => {
       alive = false;
       stop();
