@@ -7,7 +7,7 @@ const DURATION_MS = 1000;
 
 export function LinesSpinner({ className }: { className?: string }) {
   return (
-    <span className={className ? `moyun-spinner ${className}` : 'moyun-spinner'} role="progressbar">
+    <span className={className ? `moyun-lines-spinner ${className}` : 'moyun-lines-spinner'} role="progressbar">
       {Array.from({ length: LINES }, (_, i) => (
         <svg
           key={i}
