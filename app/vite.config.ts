@@ -311,9 +311,12 @@ export default defineConfig({
     // preloading it here took the network from the consent view on a first start.
     // The stored settings' web backend too: the store opens before anything is drawn.
     preloadFirstScreens(['src/features/start/welcome-page.tsx', '@capacitor/preferences/dist/esm/web.js']),
-    // Later starts: the splash ad, then the main page with the home tab.
+    // Later starts: the splash ad, then the navigator's frame and the main page with the home tab.
     preloadLaterStarts(
-      { splash: ['src/features/ads/house-ads/house-ad-sdk.tsx'], rest: ['src/features/start/main-page.tsx'] },
+      {
+        splash: ['src/features/ads/house-ads/house-ad-sdk.tsx'],
+        rest: ['src/app/ionic-frame.tsx', 'src/features/start/main-page.tsx'],
+      },
       'key_policy',
     ),
     serviceWorker(),

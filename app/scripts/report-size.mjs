@@ -16,7 +16,12 @@ const GOAL_KB = 170;
 const STARTS = {
   'first start (consent)': ['src/features/start/welcome-page.tsx'],
   // The main page's chunk holds the home tab; the other tabs and every pushed screen load on demand.
-  'later starts (home tab)': ['src/features/start/welcome-page.tsx', 'src/features/start/main-page.tsx'],
+  // The navigator's frame (Ionic with it) comes with the main page.
+  'later starts (home tab)': [
+    'src/features/start/welcome-page.tsx',
+    'src/app/ionic-frame.tsx',
+    'src/features/start/main-page.tsx',
+  ],
 };
 const HOME = 'later starts (home tab)';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
 import { IonButton } from '@ionic/react';
-import './my-app';
+import './ionic-frame';
 import { hideLoading, showLoading, showToast } from '../shared/common';
 import { nav, useBackHandler } from '../shared/navigation/navigator';
 import { mountFrame, placeholderScreen, stackTitles, untilSettled } from '../shared/navigation/testing/frame';

@@ -1,24 +1,18 @@
-// The root of the app: Ionic in iOS mode everywhere, the theme, the locale,
-// the one navigator, the offline mark, the update prompt and the toast/loading host.
-import { useEffect } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '../shared/theme/theme.css';
-import { AppNavigator } from '../shared/navigation/nav-host';
+// The root of the app: the theme, the locale, the one navigator, the offline mark, the update
+// prompt and the toast/loading host. Ionic is not in this first script: the welcome screen is
+// drawn at once, and the navigator's frame (Ionic, iOS mode) loads when a screen needs it.
+import { createElement, useEffect } from 'react';
+import './app-styles';
+import { StartHost } from '../shared/navigation/start-host';
 import { AppPages } from './app-pages';
 import { OverlayHost } from '../shared/widgets/overlay-host';
 import { OfflineMark, UpdatePrompt } from '../shared/widgets/app-status';
 import { LocaleProvider, deviceLocale } from '../shared/theme/locale';
 
-// iOS look and transitions on every platform. Swipe-back is off so every back
-// press goes through the navigator and its back handlers.
-setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
-
 export const APP_TITLE = '墨韵';
+
+/** The frame's code; preloaded on later starts, loaded in idle time or when a step needs it. */
+export const loadFrame = () => import('./ionic-frame').then((m) => m.IonicFrame);
 
 export function MyApp() {
   const locale = deviceLocale();
@@ -28,12 +22,15 @@ export function MyApp() {
   }, [locale]);
   return (
     <LocaleProvider locale={locale}>
-      <IonApp>
-        <AppNavigator initial={AppPages.initial} routes={AppPages.routes} />
-        <OfflineMark />
-        <UpdatePrompt />
-        <OverlayHost />
-      </IonApp>
+      {/* Ionic's app root, as the element it upgrades once its code has come (with the same class). */}
+      {createElement(
+        'ion-app',
+        { className: 'ion-page' },
+        <StartHost initial={AppPages.initial} routes={AppPages.routes} frame={loadFrame} />,
+        <OfflineMark />,
+        <UpdatePrompt />,
+        <OverlayHost />,
+      )}
     </LocaleProvider>
   );
 }

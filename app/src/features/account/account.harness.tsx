@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { config } from '../../shared/config/config';
 import { StoreKeys } from '../../shared/config/constants';
 import type { UserBean } from '../../shared/records';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { setAdSdk } from '../../platform/ads';
 import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { config } from '../../shared/config/config';
 import { UserController } from '../../shared/session/user-controller';
 import { nav } from '../../shared/navigation/navigator';

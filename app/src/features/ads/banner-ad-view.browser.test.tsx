@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { config } from '../../shared/config/config';
 import { StoreKeys } from '../../shared/config/constants';
 import { setPangleClock } from './ad-calls';

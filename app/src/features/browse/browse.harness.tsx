@@ -2,7 +2,7 @@
 // screen at its root, and a scripted content service behind the real request
 // manager, which records every form post (path and fields) it receives.
 import type { ReactNode } from 'react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { testAdSdk } from '../../platform/testing/test-ad-sdk';
 import { answerPosts } from '../../shared/api/testing/posts';
 import { renderFrame, testRoute } from '../../shared/navigation/testing/frame';

@@ -3,7 +3,7 @@
 // banners, covers, failures that stay quiet, and opening a book.
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';

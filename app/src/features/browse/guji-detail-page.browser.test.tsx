@@ -3,7 +3,7 @@
 // a failed request with its "重试", and a chapter opened from its chip.
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, untilSettled, stackTitles } from '../../shared/navigation/testing/frame';
 import { GujiDetailPage } from './guji-detail-page';

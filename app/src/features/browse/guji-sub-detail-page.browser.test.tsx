@@ -4,7 +4,7 @@
 // and a failed request with its "重试".
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { nav } from '../../shared/navigation/navigator';
 import { openOverFrame, stackTitles } from '../../shared/navigation/testing/frame';
 import { GujiSubDetailPage } from './guji-sub-detail-page';

@@ -3,7 +3,7 @@
 // scripted content calls that record what they were asked.
 import { vi } from 'vitest';
 import { IonPage } from '@ionic/react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { LyrBean, type JsonObject } from '../../shared/records';
 import { Apis, type LyrListArgs } from '../../shared/api/apis';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';

@@ -73,7 +73,7 @@ describe('home tab', () => {
     vi.spyOn(Apis, 'reqRandLyr').mockImplementation(() => new Promise((r) => replies.push(r)));
     await mountHome();
 
-    const icon = () => document.querySelector('.tab1-refresh ion-icon')!;
+    const icon = () => document.querySelector('.tab1-refresh .moyun-icon')!;
     await expect.poll(() => replies.length).toBe(1);
     expect(icon().classList.contains('tab1-spin')).toBe(true);
     replies[0](sampleLine);

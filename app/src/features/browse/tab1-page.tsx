@@ -1,7 +1,7 @@
 // Home tab: a random line over the background picture, a button for another
-// line, and six tiles leading to the tags' poem lists and to the class page.
+// line, and six tiles leading to the tags' poem lists and to the class page. No Ionic: its first
+// reads go out from the start screens, which come before Ionic's code.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { JsonObject } from '../../shared/records';
 import { Apis } from '../../shared/api/apis';
@@ -13,6 +13,7 @@ import { homeTiles, lineCredit, type HomeTile } from './tab1-page-model';
 import { useReadingText } from '../../shared/reading/reading-text';
 import { useVerseFit } from '../../shared/reading/verse-fit';
 import { kaitiText, loadKaitiWhenIdle } from '../../shared/theme/kaiti';
+import { PlainIcon } from '../../shared/widgets/plain-icon';
 import './tab1-page.css';
 
 function openTile(tile: HomeTile): void {
@@ -181,7 +182,7 @@ export function Tab1Page({ onUsable }: Tab1PageProps = {}) {
             aria-busy={spinning}
             onClick={() => void reqRandLyr()}
           >
-            <IonIcon icon={refresh} className={spinning ? 'tab1-spin' : undefined} aria-hidden="true" />
+            <PlainIcon icon={refresh} className={spinning ? 'tab1-spin' : undefined} />
           </button>
         </div>
       </div>

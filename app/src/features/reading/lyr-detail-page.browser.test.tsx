@@ -3,7 +3,7 @@ import { showToast } from '../../shared/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { UserBean } from '../../shared/records';
 import { BaiduTtsPlugin, kSpeechEventChannel, kSpeechMethodChannel } from './read-aloud-bridge';
 import { kNoChineseVoiceMessage, registerWebSpeech } from '../../platform/speech-engine';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { hideLoading } from '../../shared/common';
 import { StoreKeys } from '../../shared/config/constants';
 import { UserController } from '../../shared/session/user-controller';

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { hideLoading } from '../../shared/common';
 import { UserController } from '../../shared/session/user-controller';
 import { KeyValueStore, memoryBackend, setStore } from '../../platform/store';

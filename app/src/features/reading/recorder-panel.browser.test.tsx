@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { overlayState } from '../../shared/widgets/overlay';
 import { MemoryFiles } from '../../platform/files';
 import type { AudioRecorder, MicPermission } from '../../platform/recorder';

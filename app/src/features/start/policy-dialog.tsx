@@ -1,8 +1,7 @@
 // The consent dialog the main page raises when consent is missing, and
 // closing the app when the reader does not agree.
 import { useEffect, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkbox, squareOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { showToast } from '../../shared/common';
 import { StoreKeys } from '../../shared/config/constants';
 import { log } from '../../platform/log';
@@ -11,7 +10,10 @@ import { deviceInfo } from '../../platform/device';
 import { rootBackHandlers } from '../../shared/navigation/back-handler';
 import { showLayer } from '../../shared/widgets/overlay-root';
 import { HtmlView, kPolicyAsset, readAsset } from './local-html-page';
+import { ConsentRow } from './consent-row';
 import './policy-dialog.css';
+
+export { ConsentRow } from './consent-row';
 
 export const kCheckPolicyToast = '请先勾选“我已阅读并同意《隐私政策》”';
 
@@ -39,16 +41,6 @@ export async function closeApp(reason: ClosedReason): Promise<void> {
     log(`close app failed: ${String(e)}`, true);
   }
   if (!closed) void showLayer<never>(() => <ClosedScreen reason={reason} />, { className: 'moyun-closed-layer' });
-}
-
-/** The consent row: a tick box and its text; a tap anywhere on the row toggles it. */
-export function ConsentRow({ ticked, onToggle, text }: { ticked: boolean; onToggle: () => void; text: string }) {
-  return (
-    <button type="button" className="moyun-consent-row" role="checkbox" aria-checked={ticked} onClick={onToggle}>
-      <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'ticked' : ''} aria-hidden="true" />
-      <span>{text}</span>
-    </button>
-  );
 }
 
 function PolicyDialog({ close }: { close: () => void }) {

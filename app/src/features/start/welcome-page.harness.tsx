@@ -1,8 +1,10 @@
 // Test harness for the start-up screens: a fresh store, a scripted device, a
 // stand-in ad-configuration reply and the privacy page, a manual ad clock.
+import { createElement } from 'react';
 import { IonApp } from '@ionic/react';
+import { AppNavigator } from '../../shared/navigation/nav-host';
 import { render } from 'vitest-browser-react';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { config } from '../../shared/config/config';
 import { setPangleClock } from '../ads/ad-calls';
 import { UserController } from '../../shared/session/user-controller';
@@ -10,8 +12,9 @@ import { setAdClock, setAdSdk, type AdSdk } from '../../platform/ads';
 import { capacitorDevice, setDeviceInfo, type DeviceInfo } from '../../platform/device';
 import { KeyValueStore, memoryBackend, setStore, store, type JsonValue } from '../../platform/store';
 import { registerWebChannels } from '../../platform/web-channels';
-import { AppNavigator } from '../../shared/navigation/nav-host';
+import { StartHost } from '../../shared/navigation/start-host';
 import { AppPages } from '../../app/app-pages';
+import { loadFrame } from '../../app/my-app';
 import type { RouteName } from '../../shared/navigation/navigator';
 import { OverlayHost } from '../../shared/widgets/overlay-host';
 import { closeAllLayers } from '../../shared/widgets/overlay-root';
@@ -113,11 +116,22 @@ export async function mountApp(options: HarnessOptions = {}): Promise<Harness> {
   };
   setDeviceInfo(device);
 
+  // The welcome screen as the app's root draws it: before the navigator's frame, which takes it
+  // over at the first step; any other first screen in the frame from the start.
   await render(
-    <IonApp>
-      <AppNavigator initial={initial} routes={AppPages.routes} />
-      <OverlayHost />
-    </IonApp>,
+    initial === '/welcome' ? (
+      createElement(
+        'ion-app',
+        { className: 'ion-page' },
+        <StartHost initial={initial} routes={AppPages.routes} frame={loadFrame} />,
+        <OverlayHost />,
+      )
+    ) : (
+      <IonApp>
+        <AppNavigator initial={initial} routes={AppPages.routes} />
+        <OverlayHost />
+      </IonApp>
+    ),
   );
   return { clock, device, requests };
 }

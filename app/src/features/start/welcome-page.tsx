@@ -1,7 +1,6 @@
 // First screen: consent on a first start, then analytics and ad start-up, the
 // splash ad, and the main page in place of the whole stack.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { ChannelPlugin } from '../../shared/channel-plugin';
 import { showToast } from '../../shared/common';
 import { StoreKeys, kPangleAppId } from '../../shared/config/constants';
@@ -13,11 +12,12 @@ import { store } from '../../platform/store';
 import { afterNextPaint } from '../../shared/after-paint';
 import { markFirstScreenUsable } from '../../shared/first-screen';
 import { nav } from '../../shared/navigation/navigator';
+import { LinesSpinner } from '../../shared/widgets/lines-spinner';
 
 // The consent view's parts (documents, HTML view, tick row) are needed on a first start only: later
-// starts never load them, so they stay off the first screen's script.
-const HtmlView = lazy(() => import('./local-html-page').then((m) => ({ default: m.HtmlView })));
-const ConsentRow = lazy(() => import('./policy-dialog').then((m) => ({ default: m.ConsentRow })));
+// starts never load them, so they stay off the first screen's script. None of them needs Ionic.
+const HtmlView = lazy(() => import('./html-view').then((m) => ({ default: m.HtmlView })));
+const ConsentRow = lazy(() => import('./consent-row').then((m) => ({ default: m.ConsentRow })));
 const closeApp = (reason: 'declined') => import('./policy-dialog').then((m) => m.closeApp(reason));
 import './welcome-page.css';
 
@@ -95,14 +95,17 @@ export async function startInit(): Promise<void> {
 
 /** Document 0: the online privacy page (local fallback); document 1: the local user agreement. */
 export async function loadWelcomeDocument(index: 0 | 1): Promise<string> {
-  const { kPolicyAsset, kProtocolAsset, loadHtml, readAsset, servicePageUrl } = await import('./local-html-page');
+  const [{ kPolicyAsset, kProtocolAsset, servicePageUrl }, { loadHtml, readAsset }] = await Promise.all([
+    import('./documents'),
+    import('./html-view'),
+  ]);
   return index === 1 ? readAsset(kProtocolAsset) : loadHtml(kPolicyAsset, servicePageUrl());
 }
 
 function DocWait() {
   return (
     <div className="welcome-doc-wait">
-      <IonSpinner name="lines" />
+      <LinesSpinner />
     </div>
   );
 }

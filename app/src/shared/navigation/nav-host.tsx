@@ -1,231 +1,36 @@
-// The app's one navigator: a stack of screens over a single IonNav. Screens
-// are pushed as render functions (a component with hooks handed to IonNav
-// directly breaks the hook rules). Every back press goes through `back()`.
-// A screen whose code is not there yet is pushed once it has arrived, so the
-// transition never slides in an empty page; the steps after it wait their turn.
-import { useEffect, useState } from 'react';
+// The frame's navigation host: the one IonNav the app's navigator drives.
+import { useCallback, useEffect, useState } from 'react';
 import { IonNav } from '@ionic/react';
-import { log } from '../../platform/log';
-import { isOnline } from '../../platform/connectivity';
-import { kOfflineMsg } from '../api/http-manager';
-import { showToast } from '../common';
-import { codeToWaitFor } from './lazy-page';
 import type { AppRoute } from './route';
-import { BackHandlers, ScreenContext, rootBackHandlers, type ScreenInfo } from './back-handler';
-import { HistorySync } from './history-sync';
-import { installNavigator, type Navigator, type RouteName, type Screen, type Transition } from './navigator';
+import { installNavigator, type RouteName, type Screen } from './navigator';
+import { IonNavNavigator } from './stack-navigator';
 import { animationFor } from './transitions';
 
-interface Entry {
-  info: ScreenInfo;
-  transition: Transition;
-  label: string;
-  settle(result: unknown): void;
-}
+export { IonNavNavigator } from './stack-navigator';
 
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-/** Below Ionic's own overlays (100), so an open Ionic overlay handles the hardware back first. */
-const HARDWARE_BACK_PRIORITY = 10;
-
-export class IonNavNavigator implements Navigator {
-  private stack: Entry[] = [];
-  private el: HTMLIonNavElement | null = null;
-  private history: HistorySync;
-  /** The IonNav steps queued behind a screen whose code is loading; none while `waiting` is 0. */
-  private queue: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
-  readonly root: () => React.ReactNode;
-
-  constructor(
-    initial: RouteName,
-    private routes: Record<RouteName, AppRoute>,
-  ) {
-    const route = routes[initial];
-    const entry = this.entry(route.transition, initial, () => undefined);
-    this.stack.push(entry);
-    this.root = this.wrap(entry, route.screen);
-    this.history = new HistorySync(
-      () => this.stack.length,
-      () => void this.back(),
-    );
-    log(`GOING TO ROUTE ${initial}`);
-  }
-
-  attach(el: HTMLIonNavElement | null): void {
-    this.el = el;
-  }
-
-  start(): () => void {
-    this.history.start();
-    const onHardwareBack = (ev: Event) => {
-      (ev as CustomEvent<BackButtonEventDetail>).detail.register(HARDWARE_BACK_PRIORITY, () => void this.back());
-    };
-    document.addEventListener('ionBackButton', onHardwareBack);
-    return () => {
-      document.removeEventListener('ionBackButton', onHardwareBack);
-      this.history.stop();
-    };
-  }
-
-  push<T = unknown>(screen: Screen, transition: Transition = 'default', label = 'screen'): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry = this.entry(transition, label, (r) => resolve(r as T | undefined));
-      this.stack.push(entry);
-      log(`GOING TO ROUTE ${label}`);
-      void this.history.sync();
-      this.step(screen, entry, () =>
-        this.need().push(this.wrap(entry, screen), undefined, { animationBuilder: animationFor(transition) }),
-      );
-    });
-  }
-
-  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
-    const route = this.routes[name];
-    return this.push<T>(route.screen, route.transition, name);
-  }
-
-  replaceNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
-    return this.pushRemoving<T>(name, this.stack.length - 1);
-  }
-
-  pushNamedAndRemoveUntil<T = unknown>(name: RouteName, until: RouteName): Promise<T | undefined> {
-    const kept = this.stack.map((e) => e.label).lastIndexOf(until);
-    return this.pushRemoving<T>(name, Math.max(kept, 0) + 1);
-  }
-
-  /** Pushes a named route, then drops the screens from index `from` up to the old top from under it. */
-  private pushRemoving<T>(name: RouteName, from: number): Promise<T | undefined> {
-    const route = this.routes[name];
-    return new Promise<T | undefined>((resolve) => {
-      const removed = this.stack.splice(from);
-      const entry = this.entry(route.transition, name, (r) => resolve(r as T | undefined));
-      this.stack.push(entry);
-      log(`GOING TO ROUTE ${name}${removed.length ? `, closing ${removed.map((e) => e.label).join(', ')}` : ''}`);
-      for (const e of removed) e.settle(undefined);
-      void this.history.sync();
-      this.step(route.screen, entry, () => {
-        const el = this.need();
-        return el
-          .push(this.wrap(entry, route.screen), undefined, { animationBuilder: animationFor(route.transition) })
-          .then(() => (removed.length ? el.removeIndex(from, removed.length) : undefined));
-      });
-    });
-  }
-
-  async pop(result?: unknown): Promise<void> {
-    if (this.stack.length <= 1) return;
-    const entry = this.stack.pop()!;
-    log(`CLOSE TO ROUTE ${entry.label}`);
-    entry.settle(result);
-    void this.history.sync();
-    await this.after(() => this.need().pop({ animationBuilder: animationFor(entry.transition) }));
-  }
-
-  async offAllNamed(name: RouteName): Promise<void> {
-    const route = this.routes[name];
-    const old = this.stack.splice(0);
-    const entry = this.entry(route.transition, name, () => undefined);
-    this.stack.push(entry);
-    log(`REPLACE ALL ROUTES WITH ${name}`);
-    for (const e of old) e.settle(undefined);
-    void this.history.sync();
-    const setRoot = () =>
-      this.need().setRoot(this.wrap(entry, route.screen), undefined, {
-        animationBuilder: animationFor(route.transition),
-        direction: 'forward',
-      });
-    const code = codeToWaitFor(route.screen());
-    await this.after(code ? () => code.then(setRoot, (e: unknown) => this.loadFailed(route.name, e)) : setRoot);
-  }
-
-  canPop(): boolean {
-    return this.stack.length > 1;
-  }
-
-  async back(): Promise<void> {
-    const top = this.stack[this.stack.length - 1];
-    const allowed = (await rootBackHandlers.mayPop()) && (await top.info.handlers.mayPop());
-    // The stack may have changed while a handler was deciding.
-    if (allowed && this.stack[this.stack.length - 1] === top && this.canPop()) await this.pop();
-    else void this.history.sync();
-  }
-
-  /** Runs an IonNav step now, or after the steps still waiting on a screen's code. */
-  private after<R>(run: () => Promise<R>): Promise<R> {
-    if (this.waiting === 0) return run();
-    const done = this.queue.then(run);
-    this.queue = done.catch(() => undefined);
-    return done;
-  }
-
-  /**
-   * Shows a pushed screen: at once when its code is there, else once it has
-   * arrived. When it cannot arrive (offline, never kept), the push is undone
-   * and its pusher answered with nothing.
-   */
-  private step(screen: Screen, entry: Entry, show: () => Promise<unknown>): void {
-    const code = codeToWaitFor(screen());
-    if (!code) {
-      void this.after(show);
-      return;
-    }
-    this.waiting++;
-    const done = this.queue.then(() =>
-      code.then(show, (e: unknown) => {
-        const at = this.stack.indexOf(entry);
-        if (at >= 0) this.stack.splice(at, 1);
-        entry.settle(undefined);
-        void this.history.sync();
-        this.loadFailed(entry.label, e);
-      }),
-    );
-    this.queue = done.catch(() => undefined).finally(() => this.waiting--);
-  }
-
-  private loadFailed(label: string, e: unknown): void {
-    log(`screen ${label} could not be loaded: ${String(e)}`, true);
-    if (!isOnline()) showToast(kOfflineMsg);
-  }
-
-  private entry(transition: Transition, label: string, settle: (r: unknown) => void): Entry {
-    let settled = false;
-    return {
-      info: { handlers: new BackHandlers(), depth: this.stack.length },
-      transition,
-      label,
-      settle(result) {
-        if (settled) return;
-        settled = true;
-        settle(result);
-      },
-    };
-  }
-
-  private wrap(entry: Entry, screen: Screen): () => React.ReactNode {
-    return () => <ScreenContext.Provider value={entry.info}>{screen()}</ScreenContext.Provider>;
-  }
-
-  private need(): HTMLIonNavElement {
-    if (!this.el) throw new Error('navigator used before its IonNav was mounted');
-    return this.el;
-  }
+export interface AppNavigatorProps {
+  initial: RouteName;
+  routes: Record<RouteName, AppRoute>;
+  /** A navigator already in use (the first screen was drawn without the IonNav); a new one by default. */
+  navigator?: IonNavNavigator;
+  /** What the IonNav shows as its first page; the initial route's screen by default. */
+  root?: Screen;
 }
 
 /** The frame's navigation host: one IonNav, installed as the app's navigator while mounted. */
-export function AppNavigator({ initial, routes }: { initial: RouteName; routes: Record<RouteName, AppRoute> }) {
-  const [navigator] = useState(() => new IonNavNavigator(initial, routes));
+export function AppNavigator({ initial, routes, navigator: given, root }: AppNavigatorProps) {
+  const [navigator] = useState(() => given ?? new IonNavNavigator(initial, routes));
   useEffect(() => {
+    // A navigator handed in is installed and started by its owner.
+    if (given) return;
     installNavigator(navigator);
     const stop = navigator.start();
     return () => {
       stop();
       installNavigator(null);
     };
-  }, [navigator]);
-  return (
-    <IonNav ref={(el: HTMLIonNavElement | null) => navigator.attach(el)} root={navigator.root} swipeGesture={false} />
-  );
+  }, [navigator, given]);
+  // One ref for the life of the host: a new one each render would detach and attach the IonNav again.
+  const attach = useCallback((el: HTMLIonNavElement | null) => navigator.attach(el, animationFor), [navigator]);
+  return <IonNav ref={attach} root={root ?? navigator.root} swipeGesture={false} />;
 }

@@ -1,7 +1,7 @@
 // The shared dialogs in Chromium at 390×844.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import '../../app/my-app';
+import '../../app/ionic-frame';
 import { rootBackHandlers } from '../navigation/back-handler';
 import { showActionSheetDialog, showConfirmDialog, showScoreDialog, showTextFieldDialog } from './dialogs';
 

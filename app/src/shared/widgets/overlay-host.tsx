@@ -1,7 +1,8 @@
 // Root host of the toast and the loading indicator (state in common/overlay.ts),
-// above every screen and Ionic overlay, so both survive page changes.
+// above every screen and Ionic overlay, so both survive page changes. No Ionic: a toast can
+// show before Ionic has loaded (the consent view's).
 import { useSyncExternalStore } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { LinesSpinner } from './lines-spinner';
 import { overlayState, subscribeOverlay } from './overlay';
 import './overlay-host.css';
 
@@ -20,7 +21,7 @@ export function OverlayHost() {
           onClick={(e) => e.stopPropagation()}
         >
           <div className="moyun-loading-box">
-            <IonSpinner name="lines" />
+            <LinesSpinner />
           </div>
         </div>
       )}
