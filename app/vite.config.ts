@@ -14,6 +14,11 @@ export const optimizeDeps = {
     'react/jsx-runtime',
     'react/jsx-dev-runtime',
     '@ionic/react',
+    // Imported straight from Ionic's core: found late, they would make the test server reload mid-run.
+    '@ionic/core/components',
+    '@ionic/core/components/ion-app.js',
+    '@ionic/core/components/ion-action-sheet.js',
+    '@ionic/core/components/ion-alert.js',
     '@capacitor/core',
     '@capacitor/preferences',
     '@capacitor/device',

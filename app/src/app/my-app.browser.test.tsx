@@ -54,9 +54,13 @@ describe('overlay', () => {
 
   it('blocks taps while loading, and one hideLoading closes it', async () => {
     let taps = 0;
-    void nav.push(screen('Tap', <IonButton onClick={() => taps++}>tap me</IonButton>));
+    void nav.push(() => (
+      <Page title="Tap" className="tap-screen">
+        <IonButton onClick={() => taps++}>tap me</IonButton>
+      </Page>
+    ));
     const button = page.getByRole('button', { name: 'tap me' });
-    await expect.element(button).toBeVisible();
+    await untilSettled('.tap-screen');
 
     showLoading();
     showLoading();
@@ -76,10 +80,11 @@ describe('overlay', () => {
 describe('navigation', () => {
   it('resolves a push with the result the screen pops with', async () => {
     const answered = nav.push<string>(() => (
-      <Page title="Ask">
+      <Page title="Ask" className="ask-screen">
         <IonButton onClick={() => void nav.pop('yes')}>answer</IonButton>
       </Page>
     ));
+    await untilSettled('.ask-screen');
     await userEvent.click(page.getByRole('button', { name: 'answer' }));
     await expect(answered).resolves.toBe('yes');
     await expect.poll(stackTitles).toEqual(['Home']);
