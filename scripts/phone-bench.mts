@@ -127,16 +127,16 @@ export async function skipSplash(page: Page): Promise<void> {
     const seen = (found) => {
       if (!found) return resolve(found);
       const shown = performance.now();
-      const done = () => {
+      const done = (timedOut) => {
         lcp.disconnect();
         clearTimeout(late);
-        resolve(found);
+        resolve({ ...found, timedOut });
       };
       const lcp = new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => e.startTime >= shown)) done();
+        if (list.getEntries().some((e) => e.startTime >= shown)) done(false);
       });
       lcp.observe({ type: 'largest-contentful-paint', buffered: true });
-      const late = setTimeout(done, 2000);
+      const late = setTimeout(() => done(true), 2000);
     };
     const found = find();
     if (found !== undefined) return seen(found);
@@ -152,7 +152,9 @@ export async function skipSplash(page: Page): Promise<void> {
       reject(new Error('neither the splash nor the home tab in 60 s'));
     }, 60000);
     observer.observe(document, { subtree: true, childList: true, attributes: true });
-  })`)) as { x: number; y: number } | null;
+  })`)) as { x: number; y: number; timedOut: boolean } | null;
+  // Such a start's "usable" figure holds the 2 s the tap waited.
+  if (at?.timedOut) console.warn('skip: no largest paint reported since the splash showed; tapped after 2 s');
   if (at) await page.mouse.click(at.x, at.y);
 }
 
