@@ -127,6 +127,7 @@ export async function skipSplash(page: Page): Promise<void> {
     const seen = (found) => {
       if (!found) return resolve(found);
       const shown = performance.now();
+      let late;
       const done = (timedOut) => {
         lcp.disconnect();
         clearTimeout(late);
@@ -136,7 +137,9 @@ export async function skipSplash(page: Page): Promise<void> {
         if (list.getEntries().some((e) => e.startTime >= shown)) done(false);
       });
       lcp.observe({ type: 'largest-contentful-paint', buffered: true });
-      const late = setTimeout(() => done(true), 2000);
+      // When the splash draws nothing larger than what came before, no entry comes: tap once its
+      // first frame is drawn and the page has had time to report one.
+      requestAnimationFrame(() => requestAnimationFrame(() => (late = setTimeout(() => done(true), 300))));
     };
     const found = find();
     if (found !== undefined) return seen(found);
@@ -153,8 +156,7 @@ export async function skipSplash(page: Page): Promise<void> {
     }, 60000);
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   })`)) as { x: number; y: number; timedOut: boolean } | null;
-  // Such a start's "usable" figure holds the 2 s the tap waited.
-  if (at?.timedOut) console.warn('skip: no largest paint reported since the splash showed; tapped after 2 s');
+  if (at?.timedOut) console.warn('skip: no largest paint since the splash showed; tapped once it was drawn');
   if (at) await page.mouse.click(at.x, at.y);
 }
 
