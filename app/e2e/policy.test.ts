@@ -13,7 +13,16 @@ let browser: Browser;
 
 withSystem((held) => ({ system, browser } = held));
 
-const phone = () => openPhone(system, browser);
+/**
+ * A phone whose page closes the full-screen video a tab tap may offer, as a reader does. The offer
+ * comes a frame or more after the tap, or not at all, so it is closed whenever it covers the page.
+ */
+async function phone() {
+  const opened = await openPhone(system, browser);
+  const offer = opened.page.getByRole('dialog', { name: '全屏视频广告' });
+  await opened.page.addLocatorHandler(offer, () => offer.getByRole('button', { name: '关闭' }).click());
+  return opened;
+}
 
 /** The screen on top of the navigation stack once it has settled. */
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -74,9 +83,6 @@ describe('every screen under the policy', () => {
       await page.getByRole('tab', { name: label }).click();
       await expect.poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
       await expect.poll(() => page.locator('.main-tab.selected').innerText(), { timeout: 15_000 }).not.toBe('');
-      // A full-screen video may cover the tab: close it the way a reader does.
-      const close = page.locator('.house-ad-close, [aria-label="关闭"]').first();
-      if (await close.isVisible().catch(() => false)) await close.click();
     }
 
     // A tag list and a work in it.
@@ -102,8 +108,6 @@ describe('every screen under the policy', () => {
     await page.getByText('同意', { exact: true }).click();
     await page.locator('.tab1-page').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('tab', { name: '我的' }).click();
-    const close = page.locator('.house-ad-close').first();
-    if (await close.isVisible().catch(() => false)) await close.click();
 
     await page.getByRole('button', { name: '关于' }).click();
     const about = page.locator('.about-page');
