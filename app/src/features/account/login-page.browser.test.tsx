@@ -11,7 +11,7 @@ import { manualClock, type ManualClock } from '../../../test/manual-clock';
 import { type Services, freshAccount, mountOver, onTop, reader, screens, stubServices, toast } from './account.harness';
 import { LoginPage } from './login-page';
 import { kAgreementToast, kMissingInputToast } from './login-model';
-import { placeholderScreen } from '../../shared/navigation/testing/frame';
+import { placeholderScreen, untilSettled } from '../../shared/navigation/testing/frame';
 
 let clock: ManualClock;
 let services: Services;
@@ -28,6 +28,7 @@ async function openLogin() {
   await mountOver(placeholderScreen('Home'));
   void nav.push(() => <LoginPage clock={clock} />);
   await expect.element(page.getByRole('heading', { name: '登 录' })).toBeVisible();
+  await untilSettled('.login-button');
 }
 
 beforeEach(async () => {

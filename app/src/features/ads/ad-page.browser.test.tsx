@@ -8,7 +8,7 @@ import '../../app/ionic-frame';
 import { config } from '../../shared/config/config';
 import { UserController } from '../../shared/session/user-controller';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { mountFrame, untilSettled } from '../../shared/navigation/testing/frame';
 import { overlayState } from '../../shared/widgets/overlay';
 import { closeAllLayers } from '../../shared/widgets/overlay-root';
 import { setAdClock, setAdSdk, systemClock, type AdResult, type AdSdk } from '../../platform/ads';
@@ -77,6 +77,7 @@ async function openPage() {
   await mountFrame();
   void nav.push(() => <AdPage />);
   await expect.element(page.getByText('感谢使用我们的产品！')).toBeVisible();
+  await untilSettled('.ad-page');
 }
 
 /** Taps the button and waits until the video is asked for. */

@@ -12,7 +12,7 @@ import { WebAudioPlayer, kPlaybackSampleRate } from '../../platform/player';
 import { KeyValueStore, memoryBackend, setStore, store } from '../../platform/store';
 import { ReadBean } from '../../shared/records/read-bean';
 import { nav } from '../../shared/navigation/navigator';
-import { mountFrame } from '../../shared/navigation/testing/frame';
+import { mountFrame, untilSettled } from '../../shared/navigation/testing/frame';
 import { UserController } from '../../shared/session/user-controller';
 import { ReadPage } from './read-page';
 
@@ -27,6 +27,9 @@ const created: string[] = [];
 let player: WebAudioPlayer;
 
 /** A recording of `seconds` (a quiet tone) in the documents directory. */
+/** Seconds of a recording that must still be playing when the steps after its start are done, on however busy a machine. */
+const kLong = 60;
+
 async function recording(seconds: number): Promise<string> {
   const count = Math.round(seconds * kPlaybackSampleRate);
   const bytes = new Uint8Array(count * 2);
@@ -64,7 +67,7 @@ async function openPage(list: ReadBean[] | string) {
   UserController.resetInstance({ setTimer: () => {} });
   await mountFrame();
   void nav.push(() => <ReadPage deps={{ player }} />);
-  await expect.element(page.getByText('我的朗读')).toBeVisible();
+  await untilSettled('.read-page');
 }
 
 const cards = () => [...document.querySelectorAll('.read-page [data-testid="read-card"]')];
@@ -126,7 +129,7 @@ describe('my readings', () => {
   });
 
   it('plays a recording through Web Audio; a second entry stops the first; an ended one plays again from the start', async () => {
-    const paths = [await recording(5), await recording(0.3)];
+    const paths = [await recording(kLong), await recording(0.3)];
     await openPage(readings(paths));
     await playButton(0).click();
     await expect.poll(marks).toEqual(['pause', 'play']);
@@ -165,7 +168,7 @@ describe('my readings', () => {
   });
 
   it('"删除" shows delete buttons and disables play; deleting asks, then removes the entry and its recording', async () => {
-    const paths = [await recording(0.2), await recording(8), await recording(0.2)];
+    const paths = [await recording(0.2), await recording(kLong), await recording(0.2)];
     await openPage(readings(paths));
     await playButton(1).click();
     await expect.poll(marks).toEqual(['play', 'pause', 'play']);
@@ -208,7 +211,7 @@ describe('my readings', () => {
   });
 
   it('leaving the page closes the audio session', async () => {
-    const paths = [await recording(8)];
+    const paths = [await recording(kLong)];
     await openPage(readings(paths));
     await playButton(0).click();
     const ctx = await vi.waitFor(() => player.context ?? Promise.reject(new Error('no session')));
