@@ -15,6 +15,7 @@ import { registerHouseAdSdk } from './features/ads';
 import './shared/session/user-controller';
 import { startAppearance } from './shared/theme/appearance';
 import { firstScreenUsable } from './shared/first-screen';
+import { whenIdle } from './shared/after-paint';
 
 async function main(): Promise<void> {
   // The first screen's code loads while the store opens.
@@ -37,24 +38,22 @@ async function main(): Promise<void> {
   // The main page follows the welcome screen: fetch its code once the browser is idle after the
   // first screen is usable (the consent view). On later starts the welcome screen asks for it once
   // the splash is drawn; an idle fetch here would land while the splash is being drawn.
-  void firstScreenUsable().then(() => whenIdle(() => void AppPages.routes['/mainpage'].preload()));
+  void firstScreenUsable().then(() => whenIdle(() => void AppPages.routes['/mainpage'].preload(), 3000, 1000));
   // The service worker (offline starts and reading) installs once the first screen is usable, off its
   // path. Production builds only: in development it would serve stale modules.
   if (import.meta.env.PROD) {
     void firstScreenUsable().then(() =>
-      whenIdle(() =>
-        import('./app/register-sw').then(
-          (m) => m.registerServiceWorker(),
-          (e: unknown) => console.warn('service worker not registered', e),
-        ),
+      whenIdle(
+        () =>
+          import('./app/register-sw').then(
+            (m) => m.registerServiceWorker(),
+            (e: unknown) => console.warn('service worker not registered', e),
+          ),
+        3000,
+        1000,
       ),
     );
   }
-}
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }
 
 void main();

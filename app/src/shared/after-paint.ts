@@ -16,3 +16,12 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(flush, 0));
   });
 }
+
+/**
+ * Runs `task` once the browser is idle, or after `timeoutMs` at the latest. Where there is no idle
+ * callback (Safari), after `fallbackMs`.
+ */
+export function whenIdle(task: () => void, timeoutMs = 3000, fallbackMs = 200): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, fallbackMs);
+}

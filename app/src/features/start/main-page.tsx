@@ -9,7 +9,7 @@ import { preloadFullscreenAd, showFullscreenAdIfNeed, showInterstitialAd } from 
 const policyDialog = () => import('./policy-dialog');
 import { NO_ANSWER, adSdk } from '../../platform/ads';
 import { store } from '../../platform/store';
-import { afterNextPaint } from '../../shared/after-paint';
+import { afterNextPaint, whenIdle } from '../../shared/after-paint';
 import { markFirstScreenUsable } from '../../shared/first-screen';
 import { refitShownVerse } from '../../shared/reading/verse-fit';
 import { useBackHandler } from '../../shared/navigation/navigator';
@@ -32,11 +32,6 @@ const images = `${import.meta.env.BASE_URL}assets/images/`;
 
 /** The tabs after the home tab, in order. */
 const kLaterTabs: readonly Pick<LazyPage<never>, 'preload' | 'loaded'>[] = [Tab2Page, Tab3Page, Tab4Page];
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 200);
-}
 
 /** 80 % of the screen width wide, that width divided by 2/3 high (2:3, portrait). */
 export function interstitialSize(screenWidth: number): { width: number; height: number } {

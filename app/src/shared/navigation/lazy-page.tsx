@@ -3,6 +3,7 @@
 // push, or earlier by `preload` (the idle prefetch below), so a push waits on
 // nothing. The navigator pushes such a screen once its code is there.
 import { Suspense, isValidElement, use, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from '../after-paint';
 
 export interface LazyPage<P> {
   (props: P): ReactNode;
@@ -77,11 +78,6 @@ export function codeToWaitFor(node: ReactNode): Promise<unknown> | undefined {
   return type.preload();
 }
 
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 200);
-}
-
 let prefetching = false;
 
 /**
@@ -102,9 +98,9 @@ export function prefetchLazyPages(): void {
     }
     const page = registered[next++];
     page.preload().then(
-      () => whenIdle(step),
-      () => whenIdle(step),
+      () => whenIdle(step, 5000),
+      () => whenIdle(step, 5000),
     );
   };
-  whenIdle(step);
+  whenIdle(step, 5000);
 }

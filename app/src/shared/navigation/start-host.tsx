@@ -7,6 +7,7 @@
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../../platform/log';
+import { whenIdle } from '../after-paint';
 import type { AppNavigatorProps } from './nav-host';
 import { installNavigator, type RouteName } from './navigator';
 import type { AppRoute } from './route';
@@ -50,11 +51,6 @@ function Adopt({ node, onAdopted, onGone }: { node: HTMLElement; onAdopted(): vo
   return <div ref={ref} style={{ display: 'contents' }} />;
 }
 
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
-}
-
 export function StartHost({ initial, routes, frame }: StartHostProps) {
   const [navigator] = useState(() => new IonNavNavigator(initial, routes));
   // The first screen's elements live here, drawn through a portal wherever the node sits.
@@ -95,7 +91,7 @@ export function StartHost({ initial, routes, frame }: StartHostProps) {
           code = f;
           // A step waiting for it: at once; else when the browser is idle.
           if (needed) show();
-          else whenIdle(show);
+          else whenIdle(show, 3000, 1000);
         },
         (e: unknown) => {
           // The next step asks again.
@@ -110,7 +106,7 @@ export function StartHost({ initial, routes, frame }: StartHostProps) {
       else load();
     };
     navigator.onFrameWanted(want);
-    whenIdle(() => alive && load());
+    whenIdle(() => alive && load(), 3000, 1000);
     return () => {
       alive = false;
       stop();

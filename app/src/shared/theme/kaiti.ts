@@ -7,6 +7,7 @@
 //   first paint and a browser fetches only the slices whose characters are on screen.
 // Faces added from script come after the sheet's, so a cut font keeps its characters after that.
 import facesHref from './kaiti.css?url';
+import { whenIdle } from '../after-paint';
 import { config } from '../config/config';
 import './kaiti-family.css';
 
@@ -60,8 +61,7 @@ export function loadKaitiWhenIdle(): void {
     for (const [text, weight] of idleTexts.splice(0)) void kaitiText(text, weight);
     void Promise.allSettled([...pending]).then(() => loadKaiti());
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 2000);
+  whenIdle(run, 4000, 2000);
 }
 
 const covered: Record<KaitiWeight, Set<string>> = { 400: new Set(), 700: new Set() };
